@@ -1,0 +1,66 @@
+// The whole check: typecheck, lint, unit tests, service tests and browser journeys.
+// Ends with one line "N passed, N failed" over every runner.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const tmp = join(root, '.tmp');
+mkdirSync(tmp, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(label: string, cmd: string, args: string[]): number {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: process.env });
+  return r.status ?? 1;
+}
+
+function check(label: string, cmd: string, args: string[]) {
+  const code = run(label, cmd, args);
+  if (code === 0) passed += 1;
+  else failed += 1;
+}
+
+function tapCounts(file: string): { pass: number; fail: number } | null {
+  if (!existsSync(file)) return null;
+  const text = readFileSync(file, 'utf8');
+  const pass = /^# pass (\d+)/m.exec(text);
+  const fail = /^# fail (\d+)/m.exec(text);
+  if (!pass || !fail) return null;
+  return { pass: Number(pass[1]), fail: Number(fail[1]) };
+}
+
+const npx = 'npx';
+check('typecheck', npx, ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('lint', npx, ['eslint', '.', '--max-warnings', '0']);
+
+const jestJson = join(tmp, 'jest.json');
+rmSync(jestJson, { force: true });
+const jestCode = run('unit tests', npx, ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
+if (existsSync(jestJson)) {
+  const report = JSON.parse(readFileSync(jestJson, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numRuntimeErrorTestSuites: number;
+  };
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + report.numRuntimeErrorTestSuites;
+  if (jestCode !== 0 && report.numFailedTests + report.numRuntimeErrorTestSuites === 0) failed += 1;
+} else if (jestCode !== 0) failed += 1;
+
+for (const dir of ['server', 'e2e']) {
+  const tap = join(tmp, `${dir}.tap`);
+  rmSync(tap, { force: true });
+  const code = run(`${dir} tests`, process.execPath, ['--import', 'tsx', join(root, 'scripts', 'run-node-tests.ts'), dir]);
+  const counts = tapCounts(tap);
+  if (counts) {
+    passed += counts.pass;
+    failed += counts.fail;
+    if (code !== 0 && counts.fail === 0) failed += 1;
+  } else if (code !== 0) failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
