@@ -1,5 +1,6 @@
 // In-memory stand-ins for the device stores, fresh per test file.
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
