@@ -1,0 +1,32 @@
+// The standard IMP scale and the datum used by IMP pairs scoring.
+
+const IMP_STEPS = [20, 50, 90, 130, 170, 220, 270, 320, 370, 430, 500, 600, 750, 900, 1100, 1300, 1500, 1750, 2000, 2250, 2500, 3000, 3500, 4000];
+
+/** IMPs for a point difference, signed like the difference. */
+export function imps(diff: number): number {
+  const a = Math.abs(diff);
+  let n = 0;
+  while (n < IMP_STEPS.length && a >= IMP_STEPS[n]) n++;
+  return diff < 0 ? 0 - n : n;
+}
+
+/** Minimum number of results before the highest and lowest are left out of the datum. */
+export const DATUM_TRIM_MIN = 5;
+
+/**
+ * Datum of a board: the mean north-south score, without the highest and lowest when there are
+ * at least DATUM_TRIM_MIN results, rounded to the nearest 10 (a half away from zero).
+ */
+export function datum(scores: readonly number[]): number | null {
+  if (scores.length === 0) return null;
+  let used = [...scores].sort((a, b) => a - b);
+  if (used.length >= DATUM_TRIM_MIN) used = used.slice(1, -1);
+  const mean = used.reduce((s, v) => s + v, 0) / used.length;
+  const r = Math.round(Math.abs(mean) / 10) * 10;
+  return mean < 0 ? -r : r;
+}
+
+/** IMPs for an average written as a percentage split: 3 IMPs per 10 % off the middle. */
+export function averageImps(pct: number): number {
+  return Math.round(((pct - 50) / 10) * 3 * 100) / 100;
+}

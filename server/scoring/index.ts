@@ -1,0 +1,4 @@
+export * from './contract';
+export * from './imps';
+export * from './board';
+export * from './rankings';
