@@ -1,7 +1,7 @@
 // Pure rules of the sign-in form: modes, their texts, the mode switch, the client checks
 // and the request bodies. The screen and its hook only wire these to controls and requests.
 
-import type { AuthResult } from '../api/records';
+import type { AuthResult, PasswordResetRequest, RegisterRequest } from '../api/records';
 
 export type AuthMode = 'login' | 'register' | 'verify' | 'forgot' | 'reset';
 
@@ -158,16 +158,7 @@ export function checkReset(fields: AuthFields): string | null {
   return null;
 }
 
-export interface RegisterBody {
-  first_name: string;
-  last_name: string;
-  license_number: string;
-  password: string;
-  email?: string;
-  turnstile_token: string;
-}
-
-export function registerBody(fields: AuthFields): RegisterBody {
+export function registerBody(fields: AuthFields): RegisterRequest {
   const email = fields.email.trim();
   return {
     first_name: fields.firstName,
@@ -179,18 +170,10 @@ export function registerBody(fields: AuthFields): RegisterBody {
   };
 }
 
-export interface ResetRequestBody {
-  email?: string;
-  license_number?: string;
-}
-
-export function resetRequestBody(fields: AuthFields): ResetRequestBody {
-  const body: ResetRequestBody = {};
+export function resetRequestBody(fields: AuthFields): PasswordResetRequest {
   const email = fields.email.trim();
   const licence = fields.licence.trim();
-  if (email) body.email = email;
-  if (licence) body.license_number = licence;
-  return body;
+  return { ...(email ? { email } : {}), ...(licence ? { license_number: licence } : {}) };
 }
 
 /** The error line for a failed request: the failure's own message, "Hata" for odd throws. */
