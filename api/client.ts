@@ -1,0 +1,187 @@
+// The app's only road to the service: base addresses, session token, the request operation
+// and the table of service operations.
+import { removeStoredToken, getStoredToken, setStoredToken } from '../platform/storage';
+import { SERVICE_BASES } from './config';
+import type {
+  AnalyzeResult,
+  AuthResult,
+  EventOverview,
+  EventSummary,
+  GuideRow,
+  HandRecord,
+  LoginRequest,
+  PasswordResetRequest,
+  PlayPosition,
+  Profile,
+  RankingRow,
+  RegisterRequest,
+  ScoreRow,
+} from './records';
+
+export const API_BASE = SERVICE_BASES.apiBase;
+export const WS_BASE = SERVICE_BASES.wsBase;
+
+export const ACCOUNT_REJECTED_MESSAGE =
+  'Lisans kaydınız doğrulanamadığı için hesabınız kullanıma kapatıldı. Bilgi için kulübünüzle iletişime geçin.';
+
+/** Shown for every transport failure: no connection, name or TLS failure, time-out. */
+export const NETWORK_ERROR_MESSAGE = 'Sunucuya ulaşılamadı';
+
+/** Without a limit a hung connection would leave a busy button spinning for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const REQUEST_FAILED_MESSAGE = 'İstek başarısız';
+
+/** A failed answer of the service: its message for the player and the HTTP status. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export function getToken(): Promise<string | null> {
+  return getStoredToken();
+}
+
+/** Stores a non-empty token; an empty text or none signs out. */
+export async function setToken(token: string | null | undefined): Promise<void> {
+  if (token) await setStoredToken(token);
+  else await removeStoredToken();
+}
+
+function failureText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'object' && typeof (value as { message?: unknown }).message === 'string') {
+    return (value as { message: string }).message;
+  }
+  return String(value);
+}
+
+export function isAccountRejectedError(value: unknown): boolean {
+  const text = failureText(value);
+  return text.includes('kullanıma kapatıldı') || text.includes('account_rejected');
+}
+
+export type RequestOptions = {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+function errorMessage(body: unknown): string {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const detail = (body as { detail?: unknown }).detail;
+    if (typeof detail === 'string') return detail;
+  }
+  return REQUEST_FAILED_MESSAGE;
+}
+
+/** Sends one call with the stored token and gives the parsed JSON answer. */
+export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  // Read afresh on every call; a store failure fails the call before anything is sent.
+  const token = await getToken();
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  if (token) {
+    for (const name of Object.keys(headers)) {
+      if (name.toLowerCase() === 'authorization') delete headers[name];
+    }
+    headers.Authorization = `Bearer ${token}`;
+  }
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let status: number;
+  let statusText: string;
+  let text: string;
+  try {
+    const response = await fetch(API_BASE + path, {
+      method: options.method ?? 'GET',
+      body: options.body,
+      headers,
+      signal: controller.signal,
+    });
+    status = response.status;
+    statusText = response.statusText ?? '';
+    text = await response.text();
+  } catch {
+    throw new Error(NETWORK_ERROR_MESSAGE);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (status >= 200 && status <= 299) return JSON.parse(text) as T;
+
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = { detail: statusText };
+  }
+  throw new ApiError(errorMessage(body), status);
+}
+
+function post<T>(path: string, body?: object): Promise<T> {
+  return request<T>(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+/** Tournament ids and board numbers are decimal; escaping keeps any other text inside its segment. */
+function segment(value: number | string): string {
+  return encodeURIComponent(String(value));
+}
+
+function eventPath(id: number | string): string {
+  return `/player/events/${segment(id)}`;
+}
+
+function boardPath(id: number | string, board: number | string): string {
+  return `${eventPath(id)}/boards/${segment(board)}`;
+}
+
+function withoutEmpty<T extends object>(record: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [key, value] of Object.entries(record) as [keyof T, T[keyof T]][]) {
+    if (value !== undefined && value !== null && value !== '') out[key] = value;
+  }
+  return out;
+}
+
+export const api = {
+  register: (record: RegisterRequest) => {
+    const { email, ...rest } = record;
+    return post<AuthResult>('/player/register', email ? { ...rest, email } : rest);
+  },
+  verifyRegister: (email: string, code: string) => post<AuthResult>('/player/register/verify', { email, code }),
+  resendRegister: (email: string) => post<AuthResult>('/player/register/resend', { email }),
+  login: (record: LoginRequest) => post<AuthResult>('/player/login', record),
+  requestPasswordReset: (record: PasswordResetRequest) =>
+    post<AuthResult>('/player/password-reset/request', withoutEmpty(record)),
+  confirmPasswordReset: (email: string, code: string, newPassword: string) =>
+    post<AuthResult>('/player/password-reset/confirm', { email, code, new_password: newPassword }),
+  startEmailUpdate: (email: string) => post<AuthResult>('/player/me/email', { email }),
+  confirmEmailUpdate: (email: string, code: string) => post<Profile>('/player/me/email/verify', { email, code }),
+  ackApprovalNotice: () => post<unknown>('/player/me/approval-notice/ack'),
+  me: () => request<Profile>('/player/me'),
+  changePassword: (currentPassword: string, newPassword: string) =>
+    post<AuthResult>('/player/me/password', { current_password: currentPassword, new_password: newPassword }),
+  liveEvents: () => request<EventSummary[]>('/player/events/live'),
+  historyEvents: () => request<EventSummary[]>('/player/events/history'),
+  overview: (id: number | string) => request<EventOverview>(`${eventPath(id)}/overview`),
+  results: (id: number | string) => request<ScoreRow[]>(`${eventPath(id)}/results`),
+  rankings: (id: number | string) => request<RankingRow[]>(`${eventPath(id)}/rankings`),
+  guide: (id: number | string) => request<GuideRow[]>(`${eventPath(id)}/guide`),
+  boardScores: (id: number | string, board: number | string) => request<ScoreRow[]>(`${boardPath(id, board)}/scores`),
+  hand: (id: number | string, board: number | string) => request<HandRecord>(`${boardPath(id, board)}/hand`),
+  playAnalyze: (id: number | string, board: number | string, position: PlayPosition) =>
+    post<AnalyzeResult>(`${boardPath(id, board)}/play-analyze`, { ahead: true, ...position }),
+} as const;
+
+/** The tournament channel: service-to-app only; the token travels in the query alone. */
+export function eventChannelUrl(id: number | string, token: string | null | undefined): string {
+  const base = `${WS_BASE}/ws/events/${segment(id)}`;
+  return token ? `${base}?token=${encodeURIComponent(token)}` : base;
+}

@@ -1,0 +1,17 @@
+// A browser has no secure store: web storage is the only place that survives a reload.
+
+function store(): Storage | null {
+  return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
+}
+
+export async function getSecret(key: string): Promise<string | null> {
+  return store()?.getItem(key) ?? null;
+}
+
+export async function setSecret(key: string, value: string): Promise<void> {
+  store()?.setItem(key, value);
+}
+
+export async function removeSecret(key: string): Promise<void> {
+  store()?.removeItem(key);
+}

@@ -1,0 +1,59 @@
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+
+import { AlertHost } from '../platform/alert';
+import { UpdateBanner } from '../update/update-banner';
+import { ErrorBoundary } from './error-boundary';
+import { FONT, colors } from './theme';
+
+type FontSet = Record<string, number>;
+
+/** The four Nunito faces keyed by their face names; empty when the font package is missing. */
+function loadNunitoFaces(): FontSet {
+  try {
+    // Per-weight entry points keep the other weights out of the bundle.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    return {
+      [FONT.regular]: require('@expo-google-fonts/nunito/400Regular').Nunito_400Regular,
+      [FONT.semibold]: require('@expo-google-fonts/nunito/600SemiBold').Nunito_600SemiBold,
+      [FONT.bold]: require('@expo-google-fonts/nunito/700Bold').Nunito_700Bold,
+      [FONT.extrabold]: require('@expo-google-fonts/nunito/800ExtraBold').Nunito_800ExtraBold,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  } catch (error) {
+    console.warn('Nunito module could not be loaded, using system fonts', error);
+    return {};
+  }
+}
+
+const NUNITO_FACES = loadNunitoFaces();
+
+const HIDDEN = { headerShown: false } as const;
+
+export function Layout() {
+  // Drawn at once: texts use the system face until (and unless) the faces arrive.
+  const [, fontError] = useFonts(NUNITO_FACES);
+  const reported = useRef<Error | null>(null);
+  useEffect(() => {
+    if (fontError && fontError !== reported.current) {
+      reported.current = fontError;
+      console.warn('Nunito fonts failed to load, using system fallback', fontError);
+    }
+  }, [fontError]);
+
+  return (
+    <ErrorBoundary>
+      <StatusBar style="light" />
+      <UpdateBanner />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}>
+        <Stack.Screen name="index" options={{ ...HIDDEN, title: 'Orvela' }} />
+        <Stack.Screen name="home" options={{ ...HIDDEN, title: 'Orvela' }} />
+        <Stack.Screen name="settings" options={{ ...HIDDEN, title: 'Ayarlar' }} />
+        <Stack.Screen name="event/[id]" options={HIDDEN} />
+      </Stack>
+      <AlertHost />
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,76 @@
+// The shared theme: the Nunito faces, the colour table and the style-sheet builder that
+// turns font weights into the matching face.
+import { StyleSheet } from 'react-native';
+
+export const FONT = {
+  regular: 'Nunito_400Regular',
+  semibold: 'Nunito_600SemiBold',
+  bold: 'Nunito_700Bold',
+  extrabold: 'Nunito_800ExtraBold',
+} as const;
+
+export const colors = {
+  bg: '#e8eef5',
+  card: '#ffffff',
+  ink: '#1f2937',
+  muted: '#5b6472',
+  line: '#d9dee5',
+  rowLine: '#dfe3e9',
+  zebra: '#edf0f5',
+  thBg: '#eef1f5',
+  brand: '#9c2a43',
+  blue: '#163a6b',
+  blueDeep: '#0f2a52',
+  gold: '#f5c542',
+} as const;
+
+const FACE_BY_WEIGHT: Readonly<Record<string, string>> = {
+  '100': FONT.regular,
+  '200': FONT.regular,
+  '300': FONT.regular,
+  '400': FONT.regular,
+  normal: FONT.regular,
+  '500': FONT.semibold,
+  '600': FONT.semibold,
+  '700': FONT.bold,
+  bold: FONT.bold,
+  '800': FONT.extrabold,
+  '900': FONT.extrabold,
+};
+
+const SPECIAL_FAMILY = /monospace|sans-serif|system/i;
+
+/** Families that keep their own face and weight (suit signs use "sans-serif"). */
+export function isSpecialFamily(family: string | null | undefined): boolean {
+  if (!family) return false;
+  return SPECIAL_FAMILY.test(family);
+}
+
+type StyleRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is StyleRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Gives a style entry the Nunito face of its weight and drops the weight. */
+export function fontifyStyle<T>(style: T): T {
+  if (!isRecord(style)) return style;
+  const copy: StyleRecord = { ...style };
+  const family = typeof copy.fontFamily === 'string' ? copy.fontFamily : undefined;
+  if (isSpecialFamily(family)) return copy as T;
+  const weight = copy.fontWeight === undefined || copy.fontWeight === null ? '400' : String(copy.fontWeight);
+  if (!family || !family.startsWith('Nunito_')) {
+    copy.fontFamily = FACE_BY_WEIGHT[weight] ?? FONT.regular;
+  }
+  delete copy.fontWeight;
+  return copy as T;
+}
+
+/** Like StyleSheet.create, with every entry passed through fontifyStyle. Call once per module. */
+export function createStyles<T extends StyleSheet.NamedStyles<T>>(sheet: T & StyleSheet.NamedStyles<unknown>): T {
+  const out = {} as T;
+  for (const key of Object.keys(sheet) as (keyof T)[]) {
+    out[key] = fontifyStyle(sheet[key]);
+  }
+  return StyleSheet.create(out);
+}
