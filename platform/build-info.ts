@@ -1,0 +1,36 @@
+// What the installed build says about itself. Every value may be missing (a browser has no
+// installed package); callers choose their fallbacks.
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+
+export type BuildInfo = {
+  /** The installed package's build number (Android versionCode, iOS CFBundleVersion), as text. */
+  readonly nativeBuildNumber: string | null;
+  /** The installed package's version name. */
+  readonly nativeVersionName: string | null;
+  /** The build number compiled into the app's constants for this platform. */
+  readonly configBuildNumber: string | null;
+  /** The Android version code of the app's build configuration. */
+  readonly configAndroidVersionCode: number | null;
+  /** The version name of the app's build configuration. */
+  readonly configVersionName: string | null;
+};
+
+function text(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+export function getBuildInfo(): BuildInfo {
+  const config = Constants.expoConfig;
+  const iosBuild = text(config?.ios?.buildNumber);
+  const androidCode = typeof config?.android?.versionCode === 'number' ? config.android.versionCode : null;
+  return {
+    nativeBuildNumber: text(Application.nativeBuildVersion),
+    nativeVersionName: text(Application.nativeApplicationVersion),
+    configBuildNumber: iosBuild ?? text(androidCode),
+    configAndroidVersionCode: androidCode,
+    configVersionName: text(config?.version),
+  };
+}
