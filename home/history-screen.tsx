@@ -1,15 +1,107 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Stack, useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import type { EventSummary } from '../api/records';
+import { colors, createStyles } from '../shell/theme';
+import { ClubPicker } from './club-picker';
+import { ALL_CLUBS } from './history';
+import { HISTORY_ROW_HEIGHT, HistoryRow } from './history-row';
+import { useHistory } from './use-history';
+
+type Item =
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'empty'; key: string; text: string }
+  | { kind: 'event'; key: string; event: EventSummary; live: boolean };
+
+const keyOf = (item: Item) => item.key;
+
 export function HistoryScreen() {
+  const router = useRouter();
+  const state = useHistory();
+  const { live, history, clubs, selected, pickerOpen, refreshing, error, refresh, selectClub, togglePicker } = state;
+
+  const openEvent = useCallback((id: number) => router.push(`/event/${id}`), [router]);
+  const goHome = useCallback(() => router.navigate('/home'), [router]);
+  const pull = useCallback(() => void refresh(), [refresh]);
+
+  const items = useMemo(() => {
+    const list: Item[] = [];
+    if (live.length > 0) {
+      list.push({ kind: 'heading', key: 'heading-live', text: 'Canlı' });
+      for (const event of live) list.push({ kind: 'event', key: `live-${event.id}`, event, live: true });
+    }
+    list.push({ kind: 'heading', key: 'heading-past', text: `Geçmiş turnuvalar (${history.length})` });
+    if (history.length === 0) {
+      const text = selected === ALL_CLUBS ? 'Geçmiş turnuva yok.' : 'Bu kulüpte geçmiş turnuva yok.';
+      list.push({ kind: 'empty', key: 'empty-past', text });
+    }
+    for (const event of history) list.push({ kind: 'event', key: `past-${event.id}`, event, live: false });
+    return list;
+  }, [live, history, selected]);
+
+  const renderItem = useCallback<ListRenderItem<Item>>(
+    ({ item }) => {
+      if (item.kind === 'event') return <HistoryRow event={item.event} live={item.live} onOpen={openEvent} />;
+      if (item.kind === 'heading') return <Text style={styles.heading}>{item.text}</Text>;
+      return <Text style={styles.empty}>{item.text}</Text>;
+    },
+    [openEvent],
+  );
+
+  const header = (
+    <View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <Text style={styles.note}>Lisans numaranızla oynadığınız tüm kulüplerin turnuvaları.</Text>
+      {clubs.length >= 2 ? (
+        <ClubPicker clubs={clubs} selected={selected} open={pickerOpen} onToggle={togglePicker} onSelect={selectClub} />
+      ) : null}
+    </View>
+  );
+
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Turnuvalarım</Text>
+      <Stack.Screen options={{ headerShown: false }} />
+      <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" onPress={goHome} hitSlop={8} style={styles.side}>
+          <Text style={styles.back}>‹ Ana sayfa</Text>
+        </Pressable>
+        <Text style={styles.title}>Turnuvalarım</Text>
+        <View style={styles.side} />
+      </View>
+      <FlatList
+        testID="history-list"
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+        initialNumToRender={Math.ceil(900 / HISTORY_ROW_HEIGHT)}
+        windowSize={7}
+        removeClippedSubviews
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8eef5' },
-  title: { fontSize: 22, fontWeight: '700', color: '#1f2937' },
+const styles = createStyles({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.blue,
+    paddingHorizontal: 12,
+    paddingTop: 14,
+    paddingBottom: 14,
+  },
+  side: { width: 104 },
+  back: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
+  title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 18, fontWeight: '800' },
+  content: { paddingTop: 12, paddingBottom: 32 },
+  error: { color: '#b42318', fontSize: 14, fontWeight: '600', marginHorizontal: 16, marginBottom: 8 },
+  note: { color: colors.muted, fontSize: 14, marginHorizontal: 16, marginBottom: 12 },
+  heading: { color: colors.ink, fontSize: 16, fontWeight: '800', marginHorizontal: 16, marginTop: 6, marginBottom: 8 },
+  empty: { color: colors.muted, fontSize: 14, marginHorizontal: 16, marginBottom: 8 },
 });

@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { EventSummary } from '../api/records';
+import { colors, createStyles } from '../shell/theme';
+import { formatEventDate } from './event-date';
+import { eventTitle, rowDetail } from './history';
+
+type Props = { event: EventSummary; live: boolean; onOpen: (id: number) => void };
+
+/** One tournament of the history; memoised so a long list redraws only changed rows. */
+export const HistoryRow = memo(function HistoryRow({ event, live, onOpen }: Props) {
+  return (
+    <Pressable
+      testID={`history-row-${event.id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(event.id)}
+      style={[styles.row, live && styles.liveRow]}
+    >
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={2}>
+          {eventTitle(event)}
+        </Text>
+        <Text style={styles.detail} numberOfLines={1}>
+          {rowDetail(formatEventDate(event.started_at), event.club_name)}
+        </Text>
+      </View>
+      {live ? <Text style={styles.liveTag}>CANLI</Text> : null}
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+});
+
+/** Fixed row height: lets the list skip measuring when it jumps far. */
+export const HISTORY_ROW_HEIGHT = 72;
+
+const styles = createStyles({
+  row: {
+    height: HISTORY_ROW_HEIGHT - 8,
+    marginBottom: 8,
+    marginHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingHorizontal: 14,
+    gap: 10,
+  },
+  liveRow: { backgroundColor: '#fff8dc', borderLeftWidth: 5, borderLeftColor: colors.gold },
+  text: { flex: 1, gap: 2 },
+  title: { color: colors.ink, fontSize: 15, fontWeight: '700' },
+  detail: { color: colors.muted, fontSize: 13 },
+  liveTag: {
+    color: colors.ink,
+    backgroundColor: colors.gold,
+    fontSize: 11,
+    fontWeight: '800',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  chevron: { color: colors.muted, fontSize: 22 },
+});

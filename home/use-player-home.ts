@@ -1,0 +1,79 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { ACCOUNT_REJECTED_MESSAGE, api, isAccountRejectedError } from '../api/client';
+import type { EventSummary, Profile } from '../api/records';
+import { showAlert } from '../platform/alert';
+import { checkAndNotifyNewLive, getSettings } from './preferences';
+
+export const POLL_INTERVAL_MS = 25_000;
+
+function rejectionText(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return ACCOUNT_REJECTED_MESSAGE;
+}
+
+export type PlayerHomeState = {
+  live: EventSummary[];
+  profile: Profile | null;
+  rejection: string;
+  refreshing: boolean;
+  refresh: () => Promise<void>;
+};
+
+/**
+ * Home data with focus-driven polling. A refresh that falls due while another is still running
+ * is skipped, so two notification checks never overlap and announce the same tournament twice.
+ */
+export function usePlayerHome(): PlayerHomeState {
+  const [live, setLive] = useState<EventSummary[]>([]);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [rejection, setRejection] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const approvalShown = useRef(false);
+  const running = useRef(false);
+
+  const acknowledgeApproval = useCallback(() => {
+    api.ackApprovalNotice().catch(() => undefined);
+    setProfile((held) => (held ? { ...held, show_approved_notice: false } : held));
+  }, []);
+
+  const refresh = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      const me = await api.me();
+      setRejection('');
+      setProfile(me);
+      if (me.show_approved_notice === true && !approvalShown.current) {
+        approvalShown.current = true;
+        void showAlert('Hesabınız onaylandı', 'Hesabınız onaylandı.', [{ text: 'Tamam', onPress: acknowledgeApproval }]);
+      }
+      const [events, settings] = await Promise.all([api.liveEvents(), getSettings()]);
+      setLive(events);
+      await checkAndNotifyNewLive(events, settings.notifyLive);
+    } catch (error) {
+      if (isAccountRejectedError(error)) {
+        setRejection(rejectionText(error));
+        setLive([]);
+      }
+    } finally {
+      running.current = false;
+      setRefreshing(false);
+    }
+  }, [acknowledgeApproval]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+      const timer = setInterval(() => void refresh(), POLL_INTERVAL_MS);
+      return () => clearInterval(timer);
+    }, [refresh]),
+  );
+
+  return { live, profile, rejection, refreshing, refresh };
+}
