@@ -1,0 +1,37 @@
+// The double-dummy analyser as the routes see it. When the native solver is missing,
+// `available` is false and the routes answer without analysis.
+
+export type SeatCode = 'N' | 'E' | 'S' | 'W';
+export type SuitCode = 'S' | 'H' | 'D' | 'C';
+export type StrainCode = 'C' | 'D' | 'H' | 'S' | 'NT';
+export type VulnerabilityCode = 'None' | 'NS' | 'EW' | 'Both';
+
+/** Four hands keyed by seat, each four rank texts keyed by suit ("AKQ2", "T98", ...). */
+export type SolverDeal = Record<SeatCode, Record<SuitCode, string>>;
+/** Tricks for declarer in each seat, per strain. */
+export type DdTable = Record<StrainCode, Record<SeatCode, number>>;
+export type Par = { strain: StrainCode; declarer: SeatCode; level: number };
+
+export type PlayPosition = {
+  trump: StrainCode;
+  declarer: SeatCode;
+  level: number;
+  /** Cards played so far, in order. */
+  play: string[];
+  /** Also analyse the positions one card ahead. */
+  ahead: boolean;
+};
+
+export type CardHint = { label: string; over: number };
+export type AnalyzeResult = {
+  cards: Record<string, CardHint>;
+  next?: Record<string, { cards: Record<string, CardHint> }>;
+};
+
+export type Analyzer = {
+  available: boolean;
+  ddTable(deal: SolverDeal): Promise<DdTable>;
+  par(deal: SolverDeal, dealer: SeatCode, vul: VulnerabilityCode): Promise<Par[]>;
+  playAnalyze(deal: SolverDeal, position: PlayPosition): Promise<AnalyzeResult>;
+  close(): Promise<void>;
+};

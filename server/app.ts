@@ -1,0 +1,141 @@
+// Builds the service: plugins, body parsing, the central error handler and the route modules.
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import type { Analyzer } from './analysis/types';
+import { createChannelHub } from './channels';
+import type { Db } from './db/index';
+import type { RouteDeps } from './deps';
+import { describeValidation, HttpError, SERVER_ERROR_DETAIL } from './errors';
+import { createMailer, type Mailer } from './mailer';
+import { accountRoutes } from './routes/accounts';
+import { analysisRoutes } from './routes/analysis';
+import { channelRoutes } from './routes/channel';
+import { eventRoutes } from './routes/events';
+import { pageRoutes } from './routes/pages';
+import type { Settings } from './settings';
+import { startSignalPoller } from './signals';
+
+export type { RouteDeps } from './deps';
+
+export type AppOptions = {
+  settings: Settings;
+  db: Db;
+  mailer?: Mailer;
+  analyzer?: Analyzer;
+  logger?: boolean;
+};
+
+export const BODY_LIMIT = 64 * 1024;
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'metin',
+  integer: 'tam sayı',
+  number: 'sayı',
+  boolean: 'doğru/yanlış değeri',
+  object: 'nesne',
+  array: 'liste',
+};
+
+function hasJsonType(value: unknown, type: string): boolean {
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'number':
+      return typeof value === 'number';
+    case 'integer':
+      return Number.isInteger(value);
+    case 'array':
+      return Array.isArray(value);
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    default:
+      return true;
+  }
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+  });
+
+  const ownMailer = opts.mailer ? null : createMailer(db, settings, (line) => (opts.logger ? app.log.info(line) : console.log(line)));
+  const mailer = opts.mailer ?? ownMailer!;
+  const hub = createChannelHub({ db, settings });
+  const deps: RouteDeps = { settings, db, mailer, analyzer: opts.analyzer ?? null, hub };
+  app.decorate('orvela', deps);
+
+  // The app sends "Content-Type: application/json" on every call, bodiless POSTs included.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+  });
+
+  // The validator coerces scalars (so that path ids arrive as numbers); bodies must carry
+  // the declared JSON types themselves.
+  app.addHook('preValidation', async (request) => {
+    const schema = request.routeOptions.schema?.body as { properties?: Record<string, { type?: unknown }> } | undefined;
+    const body = request.body;
+    if (!schema?.properties || typeof body !== 'object' || body === null || Array.isArray(body)) return;
+    for (const [key, prop] of Object.entries(schema.properties)) {
+      const value = (body as Record<string, unknown>)[key];
+      if (value === undefined || typeof prop.type !== 'string') continue;
+      if (!hasJsonType(value, prop.type)) {
+        throw new HttpError(422, `Geçersiz istek: “${key}” alanı ${TYPE_NAMES[prop.type] ?? prop.type} olmalı`);
+      }
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ detail: error.detail });
+    }
+    if (error.validation) {
+      return reply.status(422).send({ detail: describeValidation(error.validation, error.validationContext ?? 'body') });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      if (!opts.logger) console.error(error);
+      return reply.status(500).send({ detail: SERVER_ERROR_DETAIL });
+    }
+    let detail = 'Geçersiz istek';
+    if (status === 413) detail = 'İstek gövdesi çok büyük (en fazla 64 KB)';
+    else if (status === 415) detail = 'Desteklenmeyen içerik türü; JSON gönderin';
+    else if (status === 400 && (error instanceof SyntaxError || /JSON/i.test(error.code ?? ''))) detail = 'Geçersiz JSON gövdesi';
+    else if (status === 404) detail = 'Bulunamadı';
+    else if (status === 405) detail = 'Bu yöntem desteklenmiyor';
+    return reply.status(status).send({ detail });
+  });
+
+  await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
+
+  await accountRoutes(app, deps);
+  await eventRoutes(app, deps);
+  await channelRoutes(app, deps);
+  await analysisRoutes(app, deps);
+  await pageRoutes(app, deps);
+
+  const stopPoller = startSignalPoller(db, (signal) => {
+    if (signal.kind === 'event_changed' && signal.event_id !== null) hub.eventChanged(signal.event_id);
+    else if (signal.kind === 'account_rejected' && signal.player_id !== null) hub.accountRejected(signal.player_id);
+  });
+
+  app.addHook('onClose', async () => {
+    stopPoller();
+    hub.close();
+    ownMailer?.close();
+  });
+
+  return app;
+}

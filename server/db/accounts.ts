@@ -1,0 +1,280 @@
+// Data access for accounts: players, sessions, e-mail codes, verification tokens, outbox and
+// attempt counters. Every statement is prepared once per database.
+import { statementCache, type Db } from './index';
+
+export type PlayerStatus = 'pending' | 'approved' | 'rejected';
+export type CodePurpose = 'register' | 'reset' | 'email_change';
+
+export type PlayerRow = {
+  id: number;
+  license_number: string;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  email_verified: number;
+  awaiting_email_code: number;
+  password_hash: string;
+  status: PlayerStatus;
+  show_approved_notice: number;
+  must_change_password: number;
+  created_at: string;
+  updated_at: string;
+};
+
+export type EmailCodeRow = {
+  id: number;
+  player_id: number;
+  purpose: CodePurpose;
+  email: string;
+  code_hash: string;
+  tries: number;
+  expires_at: number;
+  created_at: number;
+};
+
+export type OutboxRow = {
+  id: number;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: string;
+  sent_at: string | null;
+  error: string | null;
+};
+
+const PLAYER_COLUMNS =
+  'id, license_number, first_name, last_name, email, email_verified, awaiting_email_code, password_hash, status, show_approved_notice, must_change_password, created_at, updated_at';
+
+const statements = statementCache((db) => ({
+  byId: db.prepare(`SELECT ${PLAYER_COLUMNS} FROM players WHERE id = ?`),
+  byLicense: db.prepare(`SELECT ${PLAYER_COLUMNS} FROM players WHERE license_number = ?`),
+  byVerifiedEmail: db.prepare(
+    `SELECT ${PLAYER_COLUMNS} FROM players WHERE email_verified = 1 AND lower(email) = lower(?)`,
+  ),
+  byPendingEmail: db.prepare(
+    `SELECT ${PLAYER_COLUMNS} FROM players WHERE awaiting_email_code = 1 AND lower(email) = lower(?) ORDER BY id DESC`,
+  ),
+  list: db.prepare(`SELECT ${PLAYER_COLUMNS} FROM players ORDER BY id`),
+  insert: db.prepare(
+    `INSERT INTO players (license_number, first_name, last_name, email, email_verified, awaiting_email_code,
+       password_hash, status, show_approved_notice, must_change_password, created_at, updated_at)
+     VALUES (@license_number, @first_name, @last_name, @email, 0, @awaiting_email_code,
+       @password_hash, @status, 0, @must_change_password, @now, @now)`,
+  ),
+  deletePlayer: db.prepare('DELETE FROM players WHERE id = ?'),
+  setStatus: db.prepare(
+    `UPDATE players SET status = @status,
+       show_approved_notice = CASE WHEN @status = 'approved' AND status <> 'approved' THEN 1
+                                   WHEN @status = 'approved' THEN show_approved_notice ELSE 0 END,
+       updated_at = @now
+     WHERE id = @id`,
+  ),
+  ackNotice: db.prepare('UPDATE players SET show_approved_notice = 0, updated_at = ? WHERE id = ?'),
+  setPassword: db.prepare(
+    'UPDATE players SET password_hash = ?, must_change_password = ?, updated_at = ? WHERE id = ?',
+  ),
+  confirmEmail: db.prepare(
+    'UPDATE players SET email = ?, email_verified = 1, awaiting_email_code = 0, updated_at = ? WHERE id = ?',
+  ),
+  clearEmailOf: db.prepare(
+    // An address confirmed elsewhere leaves accounts that only claimed it unconfirmed.
+    'UPDATE players SET email = NULL, updated_at = ? WHERE id <> ? AND email_verified = 0 AND awaiting_email_code = 0 AND lower(email) = lower(?)',
+  ),
+
+  insertSession: db.prepare('INSERT INTO sessions (player_id, token_hash, created_at) VALUES (?, ?, ?)'),
+  sessionPlayer: db.prepare(
+    `SELECT p.id, p.license_number, p.status FROM sessions s JOIN players p ON p.id = s.player_id WHERE s.token_hash = ?`,
+  ),
+  deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+  deleteOtherSessions: db.prepare('DELETE FROM sessions WHERE player_id = ? AND token_hash <> ?'),
+  deleteAllSessions: db.prepare('DELETE FROM sessions WHERE player_id = ?'),
+
+  deleteCodes: db.prepare('DELETE FROM email_codes WHERE player_id = ? AND purpose = ?'),
+  insertCode: db.prepare(
+    'INSERT INTO email_codes (player_id, purpose, email, code_hash, tries, expires_at, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+  ),
+  currentCode: db.prepare(
+    'SELECT id, player_id, purpose, email, code_hash, tries, expires_at, created_at FROM email_codes WHERE player_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+  ),
+  addTry: db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE id = ?'),
+  deleteCode: db.prepare('DELETE FROM email_codes WHERE id = ?'),
+
+  spendToken: db.prepare('INSERT OR IGNORE INTO verification_tokens (nonce, expires_at, used_at) VALUES (?, ?, ?)'),
+  pruneTokens: db.prepare('DELETE FROM verification_tokens WHERE expires_at < ?'),
+
+  insertOutbox: db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)'),
+  outboxSent: db.prepare('UPDATE outbox SET sent_at = ?, error = NULL WHERE id = ?'),
+  outboxFailed: db.prepare('UPDATE outbox SET error = ? WHERE id = ?'),
+  outboxLast: db.prepare(
+    'SELECT id, to_address, subject, body, created_at, sent_at, error FROM outbox ORDER BY id DESC LIMIT ?',
+  ),
+
+  counter: db.prepare('SELECT window_start, count FROM attempt_counters WHERE scope = ? AND subject = ?'),
+  putCounter: db.prepare(
+    `INSERT INTO attempt_counters (scope, subject, window_start, count) VALUES (?, ?, ?, ?)
+     ON CONFLICT (scope, subject) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
+  ),
+  clearCounter: db.prepare('DELETE FROM attempt_counters WHERE scope = ? AND subject = ?'),
+}));
+
+const iso = (): string => new Date().toISOString();
+
+export function findPlayerById(db: Db, id: number): PlayerRow | undefined {
+  return statements(db).byId.get(id) as PlayerRow | undefined;
+}
+
+export function findPlayerByLicense(db: Db, license: string): PlayerRow | undefined {
+  return statements(db).byLicense.get(license) as PlayerRow | undefined;
+}
+
+export function findPlayerByVerifiedEmail(db: Db, email: string): PlayerRow | undefined {
+  return statements(db).byVerifiedEmail.get(email) as PlayerRow | undefined;
+}
+
+export function findPlayersAwaitingEmail(db: Db, email: string): PlayerRow[] {
+  return statements(db).byPendingEmail.all(email) as PlayerRow[];
+}
+
+export function listPlayers(db: Db): PlayerRow[] {
+  return statements(db).list.all() as PlayerRow[];
+}
+
+export type NewPlayer = {
+  license_number: string;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  awaiting_email_code: boolean;
+  password_hash: string;
+  status: PlayerStatus;
+  must_change_password?: boolean;
+};
+
+export function insertPlayer(db: Db, player: NewPlayer): number {
+  const info = statements(db).insert.run({
+    ...player,
+    awaiting_email_code: player.awaiting_email_code ? 1 : 0,
+    must_change_password: player.must_change_password ? 1 : 0,
+    now: iso(),
+  });
+  return Number(info.lastInsertRowid);
+}
+
+export function deletePlayer(db: Db, id: number): void {
+  statements(db).deletePlayer.run(id);
+}
+
+/** Approval raises the one-time notice; any other change clears it. */
+export function setPlayerStatus(db: Db, id: number, status: PlayerStatus): void {
+  statements(db).setStatus.run({ id, status, now: iso() });
+}
+
+export function acknowledgeApprovalNotice(db: Db, id: number): void {
+  statements(db).ackNotice.run(iso(), id);
+}
+
+export function setPasswordHash(db: Db, id: number, hash: string, mustChange = false): void {
+  statements(db).setPassword.run(hash, mustChange ? 1 : 0, iso(), id);
+}
+
+export function confirmPlayerEmail(db: Db, id: number, email: string): void {
+  const s = statements(db);
+  db.transaction(() => {
+    s.clearEmailOf.run(iso(), id, email);
+    s.confirmEmail.run(email, iso(), id);
+  })();
+}
+
+export function insertSession(db: Db, playerId: number, tokenHash: string): void {
+  statements(db).insertSession.run(playerId, tokenHash, iso());
+}
+
+export function findSessionPlayer(
+  db: Db,
+  tokenHash: string,
+): { id: number; license_number: string; status: PlayerStatus } | undefined {
+  return statements(db).sessionPlayer.get(tokenHash) as
+    | { id: number; license_number: string; status: PlayerStatus }
+    | undefined;
+}
+
+export function deleteSession(db: Db, tokenHash: string): void {
+  statements(db).deleteSession.run(tokenHash);
+}
+
+export function deleteOtherSessions(db: Db, playerId: number, keepTokenHash: string): void {
+  statements(db).deleteOtherSessions.run(playerId, keepTokenHash);
+}
+
+export function deleteAllSessions(db: Db, playerId: number): void {
+  statements(db).deleteAllSessions.run(playerId);
+}
+
+/** Replaces any earlier code of the same purpose, so only the newest one works. */
+export function replaceEmailCode(
+  db: Db,
+  code: { playerId: number; purpose: CodePurpose; email: string; codeHash: string; expiresAt: number; now: number },
+): void {
+  const s = statements(db);
+  db.transaction(() => {
+    s.deleteCodes.run(code.playerId, code.purpose);
+    s.insertCode.run(code.playerId, code.purpose, code.email, code.codeHash, code.expiresAt, code.now);
+  })();
+}
+
+export function currentEmailCode(db: Db, playerId: number, purpose: CodePurpose): EmailCodeRow | undefined {
+  return statements(db).currentCode.get(playerId, purpose) as EmailCodeRow | undefined;
+}
+
+export function countCodeTry(db: Db, codeId: number): void {
+  statements(db).addTry.run(codeId);
+}
+
+export function deleteEmailCode(db: Db, codeId: number): void {
+  statements(db).deleteCode.run(codeId);
+}
+
+/** Marks a verification token as used; false when it was used before. */
+export function spendVerificationToken(db: Db, nonce: string, expiresAt: number, now: number): boolean {
+  const s = statements(db);
+  s.pruneTokens.run(now);
+  return s.spendToken.run(nonce, expiresAt, now).changes === 1;
+}
+
+export function addOutbox(db: Db, to: string, subject: string, body: string): number {
+  return Number(statements(db).insertOutbox.run(to, subject, body, iso()).lastInsertRowid);
+}
+
+export function markOutboxSent(db: Db, id: number): void {
+  statements(db).outboxSent.run(iso(), id);
+}
+
+export function markOutboxFailed(db: Db, id: number, error: string): void {
+  statements(db).outboxFailed.run(error.slice(0, 500), id);
+}
+
+export function lastOutbox(db: Db, limit: number): OutboxRow[] {
+  return statements(db).outboxLast.all(limit) as OutboxRow[];
+}
+
+/** The count in the current window (0 when the window has passed). */
+export function attemptCount(db: Db, scope: string, subject: string, now: number, windowMs: number): number {
+  const row = statements(db).counter.get(scope, subject) as { window_start: number; count: number } | undefined;
+  if (!row || now - row.window_start >= windowMs) return 0;
+  return row.count;
+}
+
+export function addAttempt(db: Db, scope: string, subject: string, now: number, windowMs: number): number {
+  const s = statements(db);
+  return db.transaction(() => {
+    const row = s.counter.get(scope, subject) as { window_start: number; count: number } | undefined;
+    const fresh = !row || now - row.window_start >= windowMs;
+    const count = fresh ? 1 : row.count + 1;
+    s.putCounter.run(scope, subject, fresh ? now : row.window_start, count);
+    return count;
+  })();
+}
+
+export function clearAttempts(db: Db, scope: string, subject: string): void {
+  statements(db).clearCounter.run(scope, subject);
+}

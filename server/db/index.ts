@@ -1,0 +1,68 @@
+// Opens the SQLite store and brings its schema up to date from the numbered migrations.
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = join(__dirname, 'migrations');
+const MIGRATION_NAME = /^(\d{3})-[a-z0-9-]+\.sql$/;
+
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  const files = readdirSync(dir)
+    .filter((name) => MIGRATION_NAME.test(name))
+    .sort();
+  const seen = new Set<number>();
+  const applied: string[] = [];
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const name of files) {
+    const version = Number(MIGRATION_NAME.exec(name)![1]);
+    if (seen.has(version)) throw new Error(`two migrations share the number ${version}: ${name}`);
+    seen.add(version);
+    if (done.has(version)) continue;
+    const sql = readFileSync(join(dir, name), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(version, name, new Date().toISOString());
+    })();
+    applied.push(name);
+  }
+  return applied;
+}
+
+/** Prepared statements cached per database, so each data-access module prepares once. */
+export function statementCache<T>(build: (db: Db) => T): (db: Db) => T {
+  const cache = new WeakMap<Db, T>();
+  return (db) => {
+    let value = cache.get(db);
+    if (!value) {
+      value = build(db);
+      cache.set(db, value);
+    }
+    return value;
+  };
+}

@@ -1,0 +1,30 @@
+// Signals from other processes (the admin tool) to the running service.
+import { statementCache, type Db } from './index';
+
+export type SignalKind = 'event_changed' | 'account_rejected';
+export type SignalRow = {
+  id: number;
+  kind: SignalKind;
+  event_id: number | null;
+  player_id: number | null;
+  created_at: string;
+};
+
+const statements = statementCache((db) => ({
+  add: db.prepare('INSERT INTO signals (kind, event_id, player_id, created_at) VALUES (?, ?, ?, ?)'),
+  after: db.prepare('SELECT id, kind, event_id, player_id, created_at FROM signals WHERE id > ? ORDER BY id LIMIT 500'),
+  last: db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM signals'),
+}));
+
+export function addSignal(db: Db, kind: SignalKind, ids: { eventId?: number; playerId?: number }): number {
+  const info = statements(db).add.run(kind, ids.eventId ?? null, ids.playerId ?? null, new Date().toISOString());
+  return Number(info.lastInsertRowid);
+}
+
+export function signalsAfter(db: Db, id: number): SignalRow[] {
+  return statements(db).after.all(id) as SignalRow[];
+}
+
+export function lastSignalId(db: Db): number {
+  return (statements(db).last.get() as { id: number }).id;
+}

@@ -1,0 +1,21 @@
+// Demo data for a fresh database: the demo player and the demo tournaments.
+import { hashPassword } from '../auth';
+import { findPlayerByLicense, insertPlayer } from '../db/accounts';
+import type { Db } from '../db/index';
+import type { Settings } from '../settings';
+import { seedDemoEvents } from './events';
+
+export async function seedDemo(db: Db, settings: Settings): Promise<void> {
+  if (!findPlayerByLicense(db, settings.demoLicense)) {
+    insertPlayer(db, {
+      license_number: settings.demoLicense,
+      first_name: 'Demo',
+      last_name: 'Oyuncu',
+      email: null,
+      awaiting_email_code: false,
+      password_hash: await hashPassword(settings.demoPassword),
+      status: 'approved',
+    });
+  }
+  await seedDemoEvents(db, settings);
+}

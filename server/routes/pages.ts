@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { RouteDeps } from '../deps';
+
+export async function pageRoutes(_app: FastifyInstance, _deps: RouteDeps): Promise<void> {}

@@ -1,0 +1,184 @@
+// Service settings, read once from the environment and checked before anything starts.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+export type SmtpSettings = {
+  /** A full nodemailer connection address (smtp://user:pass@host:587), or the parts below. */
+  url: string | null;
+  host: string | null;
+  port: number;
+  secure: boolean;
+  user: string | null;
+  pass: string | null;
+};
+
+export type ManifestSettings = {
+  versionCode: number;
+  versionName: string;
+  url: string;
+  notes: string;
+  mandatory: boolean;
+};
+
+export type Settings = {
+  port: number;
+  host: string;
+  /** Origin under which players reach the service (links in mail, manifest, pages). */
+  publicOrigin: string;
+  /** Origins allowed to frame the verification page and receive its messages. */
+  appOrigins: string[];
+  dbPath: string;
+  dataDir: string;
+  /** Key for the verification-page tokens and the e-mail code hashes. Never logged. */
+  tokenKey: Buffer;
+  trustProxy: boolean;
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  manifest: ManifestSettings;
+  demoLicense: string;
+  demoPassword: string;
+  liveDemo: boolean;
+  webDist: string;
+  solverWorkers: number;
+  solverTimeoutMs: number;
+  /** Wall clock in milliseconds; tests replace it to make expiry checkable. */
+  now: () => number;
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number (got "${raw}")`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max} (got ${value})`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === null) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false (got "${raw}")`);
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an origin such as https://orvela.example.org (got "${raw}")`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new SettingsError(`${name} must be an http(s) origin without a path (got "${raw}")`);
+  }
+  return url.origin;
+}
+
+/** Reads the signing key from the environment or the data folder, creating it on first start. */
+function loadTokenKey(env: Env, dataDir: string): Buffer {
+  const given = text(env, 'ORVELA_TOKEN_KEY');
+  if (given !== null) {
+    if (given.length < 32) throw new SettingsError('ORVELA_TOKEN_KEY must be at least 32 characters long');
+    return Buffer.from(given, 'utf8');
+  }
+  const file = join(dataDir, 'token-key');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length < 32) throw new SettingsError(`${file} holds no usable key; delete it to create a new one`);
+    return Buffer.from(stored, 'utf8');
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${key}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return Buffer.from(key, 'utf8');
+}
+
+export function loadSettings(env: Env = process.env, argv: string[] = process.argv.slice(2)): Settings {
+  const port = integer(env, 'PORT', 8787, 0, 65535);
+  const host = text(env, 'ORVELA_HOST') ?? '127.0.0.1';
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const publicOrigin = origin('ORVELA_PUBLIC_ORIGIN', text(env, 'ORVELA_PUBLIC_ORIGIN') ?? `http://${hostInUrl}:${port}`);
+  const appOrigins = [
+    publicOrigin,
+    ...(text(env, 'ORVELA_APP_ORIGINS') ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => origin('ORVELA_APP_ORIGINS', o)),
+  ];
+  const dbPath = resolve(text(env, 'ORVELA_DB') ?? './data/orvela.db');
+  const dataDir = dirname(dbPath);
+
+  const smtpUrl = text(env, 'ORVELA_SMTP_URL');
+  const smtpHost = text(env, 'ORVELA_SMTP_HOST');
+  const smtpPort = integer(env, 'ORVELA_SMTP_PORT', 587, 1, 65535);
+  const smtp: SmtpSettings | null =
+    smtpUrl || smtpHost
+      ? {
+          url: smtpUrl,
+          host: smtpHost,
+          port: smtpPort,
+          secure: flag(env, 'ORVELA_SMTP_SECURE', smtpPort === 465),
+          user: text(env, 'ORVELA_SMTP_USER'),
+          pass: text(env, 'ORVELA_SMTP_PASS'),
+        }
+      : null;
+  if (smtpUrl && !/^smtps?:\/\//.test(smtpUrl)) throw new SettingsError('ORVELA_SMTP_URL must start with smtp:// or smtps://');
+  const mailFrom = text(env, 'ORVELA_MAIL_FROM') ?? `Orvela Player <no-reply@${new URL(publicOrigin).hostname}>`;
+
+  const apkUrl = text(env, 'ORVELA_APP_URL') ?? `https://${new URL(publicOrigin).host}/downloads/Orvela-Player.apk`;
+  try {
+    const u = new URL(apkUrl);
+    if (u.protocol !== 'https:' || !u.pathname.toLowerCase().endsWith('.apk')) throw new Error('bad');
+  } catch {
+    throw new SettingsError(`ORVELA_APP_URL must be an https address ending in .apk (got "${apkUrl}")`);
+  }
+  const versionCode = integer(env, 'ORVELA_APP_VERSION_CODE', 22, 1, 2_100_000_000);
+  const manifest: ManifestSettings = {
+    versionCode,
+    versionName: text(env, 'ORVELA_APP_VERSION_NAME') ?? '0.2.2',
+    url: apkUrl,
+    notes: text(env, 'ORVELA_APP_NOTES') ?? '',
+    mandatory: flag(env, 'ORVELA_APP_MANDATORY', false),
+  };
+
+  const demoLicense = text(env, 'ORVELA_DEMO_LICENSE') ?? '1001';
+  const demoPassword = env.ORVELA_DEMO_PASSWORD ?? 'demo1234';
+  if (demoPassword.length < 6) throw new SettingsError('ORVELA_DEMO_PASSWORD must be at least 6 characters long');
+
+  return {
+    port,
+    host,
+    publicOrigin,
+    appOrigins: [...new Set(appOrigins)],
+    dbPath,
+    dataDir,
+    tokenKey: loadTokenKey(env, dataDir),
+    trustProxy: flag(env, 'ORVELA_TRUST_PROXY', false),
+    smtp,
+    mailFrom,
+    manifest,
+    demoLicense,
+    demoPassword,
+    liveDemo: argv.includes('--live-demo') || flag(env, 'ORVELA_LIVE_DEMO', false),
+    webDist: resolve(text(env, 'ORVELA_WEB_DIST') ?? './dist'),
+    solverWorkers: integer(env, 'ORVELA_SOLVER_WORKERS', Math.max(1, availableParallelism()), 1, 256),
+    solverTimeoutMs: integer(env, 'ORVELA_SOLVER_TIMEOUT_MS', 10_000, 100, 600_000),
+    now: Date.now,
+  };
+}

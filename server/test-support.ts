@@ -1,0 +1,108 @@
+// Helpers for the service's own tests: a fresh app on its own temporary database.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildApp } from './app';
+import type { Analyzer } from './analysis/types';
+import { findPlayerByLicense, setPlayerStatus, type PlayerStatus } from './db/accounts';
+import { openDatabase, type Db } from './db/index';
+import { createMailer, type Mailer } from './mailer';
+import { loadSettings, type Settings } from './settings';
+
+export type TestClock = { now: number; advance(ms: number): void };
+
+export type TestApp = {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  clock: TestClock;
+  /** Lines the mailer logged. */
+  mailLog: string[];
+  dir: string;
+  close(): Promise<void>;
+};
+
+export type TestAppOptions = Partial<Settings> & { analyzer?: Analyzer; mailer?: Mailer; env?: Record<string, string> };
+
+export async function makeTestApp(overrides: TestAppOptions = {}): Promise<TestApp> {
+  const { analyzer, mailer: givenMailer, env, ...settingOverrides } = overrides;
+  const dir = mkdtempSync(join(tmpdir(), 'orvela-test-'));
+  const clock: TestClock = {
+    now: Date.now(),
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const base = loadSettings(
+    { ORVELA_DB: join(dir, 'test.db'), ORVELA_TOKEN_KEY: 'test-key-0123456789-0123456789-0123456789', ...env },
+    [],
+  );
+  const settings: Settings = { ...base, now: () => clock.now, ...settingOverrides };
+  const db = openDatabase(settings.dbPath);
+  const mailLog: string[] = [];
+  const mailer = givenMailer ?? createMailer(db, settings, (line) => mailLog.push(line));
+  const app = await buildApp({ settings, db, mailer, analyzer });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    mailLog,
+    dir,
+    async close() {
+      await app.close();
+      mailer.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function verificationToken(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/turnstile/token' });
+  if (res.statusCode !== 200) throw new Error(`turnstile token: ${res.statusCode} ${res.body}`);
+  return (res.json() as { token: string }).token;
+}
+
+export type RegisteredPlayer = { id: number; licenseNumber: string; password: string; token: string };
+
+/** Registers a player without e-mail and returns a signed-in session; approved unless told otherwise. */
+export async function registerPlayer(
+  app: FastifyInstance,
+  opts: { license: string; password?: string; firstName?: string; lastName?: string; status?: PlayerStatus },
+): Promise<RegisteredPlayer> {
+  const password = opts.password ?? 'secret123';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/player/register',
+    payload: {
+      first_name: opts.firstName ?? 'Test',
+      last_name: opts.lastName ?? `Oyuncu ${opts.license}`,
+      license_number: opts.license,
+      password,
+      turnstile_token: await verificationToken(app),
+    },
+  });
+  if (res.statusCode !== 200) throw new Error(`register ${opts.license}: ${res.statusCode} ${res.body}`);
+  const token = (res.json() as { access_token: string }).access_token;
+  const db = app.orvela.db;
+  const row = findPlayerByLicense(db, opts.license)!;
+  const status = opts.status ?? 'approved';
+  if (row.status !== status) setPlayerStatus(db, row.id, status);
+  return { id: row.id, licenseNumber: opts.license, password, token };
+}
+
+export async function signIn(app: FastifyInstance, license: string, password: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/player/login',
+    payload: { license_number: license, password },
+  });
+  if (res.statusCode !== 200) throw new Error(`login ${license}: ${res.statusCode} ${res.body}`);
+  return (res.json() as { access_token: string }).access_token;
+}
+
+export const bearer = (token: string): Record<string, string> => ({ authorization: `Bearer ${token}` });
