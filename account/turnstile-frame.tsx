@@ -1,0 +1,49 @@
+// The widget's chrome around the page: label, the 70-point box with its busy indicator, and
+// the retry link when the page failed.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TurnstileStatus } from './turnstile-rules';
+
+export const TURNSTILE_HEIGHT = 70;
+
+export const TURNSTILE_TEXTS = {
+  label: 'Güvenlik doğrulaması',
+  retry: 'Doğrulama yüklenemedi. Tekrar dene.',
+} as const;
+
+type Props = {
+  status: TurnstileStatus;
+  onRetry: () => void;
+  children: ReactNode;
+};
+
+export function TurnstileFrame({ status, onRetry, children }: Props) {
+  return (
+    <View style={styles.wrap} testID="turnstile">
+      <Text style={styles.label}>{TURNSTILE_TEXTS.label}</Text>
+      <View style={styles.box}>
+        {children}
+        {status === 'loading' ? (
+          <View style={styles.overlay} pointerEvents="none">
+            <ActivityIndicator testID="turnstile-loading" color="#163a6b" />
+          </View>
+        ) : null}
+      </View>
+      {status === 'error' ? (
+        <Pressable accessibilityRole="link" onPress={onRetry} hitSlop={8}>
+          <Text style={styles.retry}>{TURNSTILE_TEXTS.retry}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: 12 },
+  // Same look as the form's field labels.
+  label: { fontSize: 13, fontWeight: '600', color: '#5b6472', marginBottom: 6 },
+  box: { width: '100%', height: TURNSTILE_HEIGHT, backgroundColor: 'transparent', overflow: 'hidden' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  retry: { marginTop: 8, fontSize: 14, color: '#b91c1c', textDecorationLine: 'underline' },
+});
