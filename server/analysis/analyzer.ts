@@ -1,0 +1,413 @@
+// Double-dummy analysis on top of the solver pool: tables, par, and per-card labels for a play
+// position. Results are cached by position, so the request that follows a card is answered
+// from memory; answers that look ahead also queue the positions after the next card as
+// background work, so the request after that is usually a cache hit as well.
+import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+
+import { HttpError } from '../errors';
+import { PoolBusyError, SolverPool, type Priority } from '../dds/pool';
+import { LruCache } from './lru';
+import {
+  SEAT_ORDER,
+  SUIT_ORDER,
+  checkDeal,
+  declarerTricks,
+  isRealCard,
+  isSeat,
+  isStrain,
+  legalCards,
+  normalizeCard,
+  pushCard,
+  sideOf,
+  startPosition,
+  tricksLeft,
+  type Position,
+} from './position';
+import type {
+  Analyzer,
+  AnalyzeResult,
+  CardHint,
+  DdTable,
+  Par,
+  PlayPosition,
+  SeatCode,
+  SolverDeal,
+  StrainCode,
+  VulnerabilityCode,
+} from './types';
+
+export const SOLVER_BINARY = join(__dirname, '..', 'dds', 'build', 'orvela-solver');
+export const ANALYSIS_UNAVAILABLE = 'Analiz şu anda kullanılamıyor';
+export const ANALYSIS_BUSY = 'Analiz şu anda yoğun; lütfen biraz sonra tekrar deneyin';
+
+/** The solver's numbering of strains (rows of its table) and of vulnerability. */
+const DDS_STRAINS: readonly StrainCode[] = ['S', 'H', 'D', 'C', 'NT'];
+const DDS_PAR_DENOMS: readonly StrainCode[] = ['NT', 'S', 'H', 'D', 'C'];
+const DDS_VUL: Readonly<Record<VulnerabilityCode, number>> = { None: 0, Both: 1, NS: 2, EW: 3 };
+
+/** Per legal card of the seat to play: the declaring side's tricks over the whole hand. */
+type Totals = readonly (readonly [string, number])[];
+
+export type AnalyzerOptions = {
+  binary?: string;
+  workers?: number;
+  timeoutMs?: number;
+  maxQueue?: number;
+  cacheEntries?: number;
+  cacheBytes?: number;
+  /** Queue the positions two cards ahead after a look-ahead answer (default on). */
+  prefetch?: boolean;
+  log?: (message: string) => void;
+};
+
+export type DdAnalyzer = Analyzer & {
+  ddTable(deal: SolverDeal, priority?: Priority): Promise<DdTable>;
+  par(deal: SolverDeal, dealer: SeatCode, vul: VulnerabilityCode, priority?: Priority): Promise<Par[]>;
+  /** Solves the opening position of a contract and the positions after each lead, in the background. */
+  prepareOpening(deal: SolverDeal, trump: StrainCode, declarer: SeatCode): Promise<void>;
+  /** Resolves when no job is waiting or running (for tests and benchmarks). */
+  idle(): Promise<void>;
+  readonly pool: SolverPool | null;
+  cacheStats(): { entries: number; bytes: number };
+};
+
+type SettingsLike = { solverWorkers?: number; solverTimeoutMs?: number };
+
+let loggedMissing = false;
+
+export function createAnalyzer(settings: SettingsLike = {}, options: AnalyzerOptions = {}): DdAnalyzer {
+  const log = options.log ?? ((m: string) => console.log(m));
+  const binary = options.binary ?? SOLVER_BINARY;
+  if (!existsSync(binary)) {
+    if (!loggedMissing || options.binary) {
+      log(`double-dummy solver not found (${binary}): hands are stored without analysis`);
+      if (!options.binary) loggedMissing = true;
+    }
+    return unavailableAnalyzer();
+  }
+  const pool = new SolverPool({
+    command: binary,
+    workers: options.workers ?? settings.solverWorkers ?? availableParallelism(),
+    timeoutMs: options.timeoutMs ?? settings.solverTimeoutMs ?? 30_000,
+    maxQueue: options.maxQueue ?? 512,
+    log,
+  });
+  return new PoolAnalyzer(pool, options);
+}
+
+function unavailable(): Promise<never> {
+  return Promise.reject(new HttpError(503, ANALYSIS_UNAVAILABLE));
+}
+
+function unavailableAnalyzer(): DdAnalyzer {
+  return {
+    available: false,
+    pool: null,
+    ddTable: unavailable,
+    par: unavailable,
+    playAnalyze: unavailable,
+    prepareOpening: unavailable,
+    idle: () => Promise.resolve(),
+    close: () => Promise.resolve(),
+    cacheStats: () => ({ entries: 0, bytes: 0 }),
+  };
+}
+
+export function labelOf(over: number): string {
+  return over === 0 ? '=' : over > 0 ? `+${over}` : String(over);
+}
+
+function hints(totals: Totals, level: number): Record<string, CardHint> {
+  const out: Record<string, CardHint> = {};
+  for (const [card, tricks] of totals) {
+    const over = tricks - level - 6;
+    out[card] = { label: labelOf(over), over };
+  }
+  return out;
+}
+
+/** What the seat to play gets with best play: the best of its cards for its own side. */
+function valueOf(pos: Position, totals: Totals): number {
+  if (totals.length === 0) return declarerTricks(pos);
+  const mine = sideOf(pos.toPlay) === sideOf(pos.declarer);
+  let best = totals[0][1];
+  for (const [, t] of totals) best = mine ? Math.max(best, t) : Math.min(best, t);
+  return best;
+}
+
+function sortedRanks(ranks: string): string {
+  const up = ranks.toUpperCase();
+  return [...'AKQJT98765432'].filter((r) => up.includes(r)).join('');
+}
+
+function dealKey(deal: SolverDeal): string {
+  return SEAT_ORDER.map((seat) => SUIT_ORDER.map((suit) => sortedRanks(deal[seat]?.[suit] ?? '')).join('.')).join(' ');
+}
+
+function dealHands(deal: SolverDeal): string[] {
+  return SEAT_ORDER.map((seat) => SUIT_ORDER.map((suit) => sortedRanks(deal[seat]?.[suit] ?? '')).join('.'));
+}
+
+function positionHands(pos: Position): string[] {
+  return SEAT_ORDER.map((seat) =>
+    SUIT_ORDER.map((suit) =>
+      pos.hands[seat]
+        .filter((c) => c.charAt(0) === suit)
+        .map((c) => c.charAt(1))
+        .join(''),
+    ).join('.'),
+  );
+}
+
+function badRequest(detail: string): HttpError {
+  return new HttpError(400, detail);
+}
+
+function serviceError(e: unknown): Error {
+  if (e instanceof HttpError) return e;
+  if (e instanceof PoolBusyError) return new HttpError(503, ANALYSIS_BUSY);
+  return new HttpError(503, ANALYSIS_UNAVAILABLE);
+}
+
+class PoolAnalyzer implements DdAnalyzer {
+  readonly available = true;
+  private readonly positions: LruCache<Totals>;
+  private readonly tables: LruCache<DdTable>;
+  private readonly inflight = new Map<string, { priority: Priority; promise: Promise<Totals> }>();
+  private readonly prefetch: boolean;
+  private pending = 0;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(
+    readonly pool: SolverPool,
+    options: AnalyzerOptions,
+  ) {
+    this.prefetch = options.prefetch ?? true;
+    // A cached position costs its key plus about 40 bytes per card entry.
+    this.positions = new LruCache<Totals>(
+      options.cacheEntries ?? 200_000,
+      options.cacheBytes ?? 64 * 1024 * 1024,
+      (key, totals) => 2 * key.length + 64 + 48 * totals.length,
+    );
+    this.tables = new LruCache<DdTable>(5000, 8 * 1024 * 1024, (key) => 2 * key.length + 800);
+  }
+
+  cacheStats(): { entries: number; bytes: number } {
+    return { entries: this.positions.size, bytes: this.positions.usedBytes };
+  }
+
+  async close(): Promise<void> {
+    await this.pool.close();
+  }
+
+  idle(): Promise<void> {
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private async track<T>(work: Promise<T>): Promise<T> {
+    this.pending++;
+    try {
+      return await work;
+    } finally {
+      if (--this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
+    }
+  }
+
+  async ddTable(deal: SolverDeal, priority: Priority = 'high'): Promise<DdTable> {
+    const check = checkDeal(deal);
+    if (!check.ok || check.cardsPerHand !== 13) throw badRequest('Tablo için 52 kartlık eksiksiz bir dağıtım gerekir');
+    const key = dealKey(deal);
+    const cached = this.tables.get(key);
+    if (cached) return cached;
+    const hands = dealHands(deal);
+    // One job per strain: the five run side by side on five processes.
+    let rows: number[][];
+    try {
+      rows = await this.track(
+        Promise.all(
+          DDS_STRAINS.map(async (_strain, index) => {
+            const answer = await this.pool.request({ op: 'table', hands, strains: [index] }, priority);
+            const table = answer.table as number[][];
+            return table[index];
+          }),
+        ),
+      );
+    } catch (e) {
+      throw serviceError(e);
+    }
+    const table = {} as Record<StrainCode, Record<SeatCode, number>>;
+    DDS_STRAINS.forEach((strain, i) => {
+      table[strain] = { N: rows[i][0], E: rows[i][1], S: rows[i][2], W: rows[i][3] };
+    });
+    const ordered = { C: table.C, D: table.D, H: table.H, S: table.S, NT: table.NT };
+    this.tables.set(key, ordered);
+    return ordered;
+  }
+
+  async par(deal: SolverDeal, dealer: SeatCode, vul: VulnerabilityCode, priority: Priority = 'high'): Promise<Par[]> {
+    if (!isSeat(dealer) || !(vul in DDS_VUL)) throw badRequest('Geçersiz dağıtan ya da zon');
+    const table = await this.ddTable(deal, priority);
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this.track(
+        this.pool.request(
+          {
+            op: 'par',
+            table: DDS_STRAINS.map((strain) => SEAT_ORDER.map((seat) => table[strain][seat])),
+            dealer: SEAT_ORDER.indexOf(dealer),
+            vul: DDS_VUL[vul],
+          },
+          priority,
+        ),
+      );
+    } catch (e) {
+      throw serviceError(e);
+    }
+    const out: Par[] = [];
+    for (const entry of (answer.par as number[][] | undefined) ?? []) {
+      const [level, denom, seats] = entry;
+      const strain = DDS_PAR_DENOMS[denom];
+      if (!strain || !(level >= 1 && level <= 7)) continue;
+      let declarer: SeatCode;
+      if (seats >= 0 && seats <= 3) declarer = SEAT_ORDER[seats];
+      else {
+        // Either seat of the side: the one that takes more tricks there (the first on a tie).
+        const [a, b]: SeatCode[] = seats === 4 ? ['N', 'S'] : ['E', 'W'];
+        declarer = table[strain][b] > table[strain][a] ? b : a;
+      }
+      if (!out.some((p) => p.strain === strain && p.declarer === declarer && p.level === level)) {
+        out.push({ strain, declarer, level });
+      }
+    }
+    return out;
+  }
+
+  /** Replays the position's cards, refusing anything that is not a legal play of this deal. */
+  private positionOf(deal: SolverDeal, position: PlayPosition): { pos: Position; dealId: string } {
+    const trump = String(position.trump ?? '').trim().toUpperCase();
+    const declarer = String(position.declarer ?? '').trim().toUpperCase();
+    if (!isStrain(trump)) throw badRequest('Geçersiz koz: C, D, H, S ya da NT olmalı');
+    if (!isSeat(declarer)) throw badRequest('Geçersiz deklaran: N, E, S ya da W olmalı');
+    const level = position.level;
+    if (!Number.isInteger(level) || level < 1 || level > 7) throw badRequest('Geçersiz seviye: 1 ile 7 arasında olmalı');
+    const play = Array.isArray(position.play) ? position.play : [];
+    if (play.length > 52) throw badRequest('En fazla 52 kart oynanabilir');
+    if (!checkDeal(deal).ok) throw badRequest('Bu el analiz edilemez: dağıtım eksik ya da hatalı');
+    let pos = startPosition(deal, declarer, trump);
+    play.forEach((raw, i) => {
+      const card = typeof raw === 'string' ? normalizeCard(raw) : '';
+      if (!isRealCard(card)) throw badRequest(`Geçersiz kart: “${String(raw)}”`);
+      const next = pushCard(pos, card);
+      if (!next) throw badRequest(`${i + 1}. kart bu durumda oynanamaz: “${card}”`);
+      pos = next;
+    });
+    return { pos, dealId: dealKey(deal) };
+  }
+
+  private keyOf(dealId: string, pos: Position): string {
+    return `${dealId}|${pos.trump}|${pos.declarer}|${pos.play.join(',')}`;
+  }
+
+  /** The declaring side's totals for each legal card here, from the cache or the solver. */
+  private totals(dealId: string, pos: Position, priority: Priority): Promise<Totals> {
+    if (legalCards(pos).length === 0) return Promise.resolve([]);
+    const key = this.keyOf(dealId, pos);
+    const cached = this.positions.get(key);
+    if (cached) return Promise.resolve(cached);
+    const running = this.inflight.get(key);
+    if (running && (running.priority === 'high' || priority === 'low')) return running.promise;
+    const promise = this.track(this.solve(pos, priority)).then(
+      (totals) => {
+        this.positions.set(key, totals);
+        if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
+        return totals;
+      },
+      (e: unknown) => {
+        if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
+        throw e;
+      },
+    );
+    this.inflight.set(key, { priority, promise });
+    return promise;
+  }
+
+  private async solve(pos: Position, priority: Priority): Promise<Totals> {
+    const leader = pos.trick.length > 0 ? pos.trick[0].seat : pos.toPlay;
+    const answer = await this.pool.request(
+      {
+        op: 'solve',
+        hands: positionHands(pos),
+        trump: DDS_STRAINS.indexOf(pos.trump),
+        first: SEAT_ORDER.indexOf(leader),
+        trick: pos.trick.map((t) => t.card),
+      },
+      priority,
+    );
+    const scores = answer.cards as Record<string, number> | undefined;
+    const left = tricksLeft(pos);
+    const own = declarerTricks(pos);
+    const mine = sideOf(pos.toPlay) === sideOf(pos.declarer);
+    return legalCards(pos).map((card) => {
+      const score = scores?.[card];
+      if (typeof score !== 'number') throw new Error(`solver gave no score for ${card}`);
+      return [card, own + (mine ? score : left - score)] as const;
+    });
+  }
+
+  async playAnalyze(deal: SolverDeal, position: PlayPosition): Promise<AnalyzeResult> {
+    const { pos, dealId } = this.positionOf(deal, position);
+    try {
+      return await this.analyse(dealId, pos, position.level, position.ahead === true, 'high');
+    } catch (e) {
+      throw serviceError(e);
+    }
+  }
+
+  private async analyse(
+    dealId: string,
+    pos: Position,
+    level: number,
+    ahead: boolean,
+    priority: Priority,
+  ): Promise<AnalyzeResult> {
+    if (!ahead) return { cards: hints(await this.totals(dealId, pos, priority), level) };
+    const legal = legalCards(pos);
+    const children = legal.map((card) => pushCard(pos, card) as Position);
+    const childTotals = await Promise.all(children.map((child) => this.totals(dealId, child, priority)));
+    const key = this.keyOf(dealId, pos);
+    let root = this.positions.get(key);
+    if (!root && legal.length > 0) {
+      // The value of each card is the value of the position it leads to.
+      root = legal.map((card, i) => [card, valueOf(children[i], childTotals[i])] as const);
+      this.positions.set(key, root);
+    }
+    const next: Record<string, { cards: Record<string, CardHint> }> = {};
+    legal.forEach((card, i) => {
+      next[card] = { cards: hints(childTotals[i], level) };
+    });
+    if (this.prefetch && priority === 'high') this.queueAhead(dealId, children);
+    return { cards: hints(root ?? [], level), next };
+  }
+
+  /** Background solving of the positions one card after each of these. */
+  private queueAhead(dealId: string, positions: readonly Position[]): void {
+    for (const p of positions) {
+      for (const card of legalCards(p)) {
+        const q = pushCard(p, card) as Position;
+        if (legalCards(q).length === 0 || this.positions.has(this.keyOf(dealId, q))) continue;
+        this.totals(dealId, q, 'low').catch(() => {
+          // best effort: the request for that position will solve it
+        });
+      }
+    }
+  }
+
+  async prepareOpening(deal: SolverDeal, trump: StrainCode, declarer: SeatCode): Promise<void> {
+    if (checkDeal(deal).ok !== true) return;
+    const pos = startPosition(deal, declarer, trump);
+    await this.analyse(dealKey(deal), pos, 1, true, 'low');
+  }
+}
