@@ -43,7 +43,7 @@ function setup() {
       return { contentWindow };
     },
   });
-  const frame = () => screen.UNSAFE_getByType('iframe');
+  const frame = () => screen.UNSAFE_getByProps({ 'data-testid': 'turnstile-frame' });
   const post = (data: unknown, source: unknown = windows[windows.length - 1], origin = ORIGIN) =>
     act(() => listeners.forEach((l) => l({ origin, source, data })));
   const retryLink = () => screen.queryByText('Doğrulama yüklenemedi. Tekrar dene.');
