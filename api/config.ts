@@ -20,7 +20,7 @@ export type ServiceBases = {
 export function resolveServiceBases(raw: string | undefined): ServiceBases {
   const value = (raw ?? '').trim() || DEFAULT_SERVICE_ORIGIN;
   // Hand-rolled: React Native's URL class lacks most accessors.
-  const match = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[^\s/:?#@[\]]+)(:\d{1,5})?\/?$/.exec(value);
+  const match = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[^\s/:?#@[\]]+)(:\d{1,5})?\/?$/i.exec(value);
   if (!match) {
     throw new Error(
       `EXPO_PUBLIC_ORVELA_SERVICE_URL must be an origin such as https://orvela.example.org (got "${value}")`,

@@ -1,0 +1,62 @@
+import { StyleSheet } from 'react-native';
+
+import { FONT, createStyles, fontifyStyle, isSpecialFamily } from './theme';
+
+describe('fontifyStyle', () => {
+  test.each<[string, object, object]>([
+    ['no weight, no family', { color: 'red' }, { color: 'red', fontFamily: FONT.regular }],
+    ['number 700', { fontWeight: 700 }, { fontFamily: FONT.bold }],
+    ['text "700"', { fontWeight: '700' }, { fontFamily: FONT.bold }],
+    ['"bold"', { fontWeight: 'bold' }, { fontFamily: FONT.bold }],
+    ['"normal"', { fontWeight: 'normal' }, { fontFamily: FONT.regular }],
+    ['"100"', { fontWeight: '100' }, { fontFamily: FONT.regular }],
+    ['"300"', { fontWeight: '300' }, { fontFamily: FONT.regular }],
+    ['"500"', { fontWeight: '500' }, { fontFamily: FONT.semibold }],
+    ['"600"', { fontWeight: '600' }, { fontFamily: FONT.semibold }],
+    ['"800"', { fontWeight: '800' }, { fontFamily: FONT.extrabold }],
+    ['"900"', { fontWeight: '900' }, { fontFamily: FONT.extrabold }],
+    ['a weight the table lacks (550)', { fontWeight: 550 }, { fontFamily: FONT.regular }],
+    ['a Nunito family keeps it and loses the weight', { fontFamily: 'Nunito_800ExtraBold', fontWeight: '400' }, { fontFamily: 'Nunito_800ExtraBold' }],
+    ['another family is replaced', { fontFamily: 'Georgia', fontWeight: '600' }, { fontFamily: FONT.semibold }],
+    ['"monospace" is left alone', { fontFamily: 'monospace', fontWeight: '700' }, { fontFamily: 'monospace', fontWeight: '700' }],
+    ['"sans-serif" is left alone', { fontFamily: 'sans-serif', fontWeight: '700' }, { fontFamily: 'sans-serif', fontWeight: '700' }],
+    ['"System" in any case is left alone', { fontFamily: 'my-SYSTEM-ui', fontWeight: '700' }, { fontFamily: 'my-SYSTEM-ui', fontWeight: '700' }],
+    ['an empty family counts as none', { fontFamily: '', fontWeight: '800' }, { fontFamily: FONT.extrabold }],
+    ['a style for no text still gets the face', { padding: 4 }, { padding: 4, fontFamily: FONT.regular }],
+  ])('%s', (_label, input, expected) => {
+    const before = JSON.stringify(input);
+    expect(fontifyStyle(input)).toEqual(expected);
+    expect(JSON.stringify(input)).toBe(before);
+  });
+
+  test.each<[string, unknown]>([
+    ['a list of styles', [{ fontWeight: '700' }]],
+    ['undefined', undefined],
+    ['null', null],
+    ['a number', 12],
+  ])('%s comes back unchanged', (_label, input) => {
+    expect(fontifyStyle(input)).toBe(input);
+  });
+});
+
+describe('isSpecialFamily', () => {
+  test.each<[string | undefined | null, boolean]>([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['Monospace', true],
+    ['SANS-SERIF', true],
+    ['system-ui', true],
+    ['serif', false],
+    ['Nunito_400Regular', false],
+  ])('%p → %p', (family, expected) => {
+    expect(isSpecialFamily(family)).toBe(expected);
+  });
+});
+
+test('createStyles keeps the names and registers fontified entries', () => {
+  const sheet = createStyles({ title: { fontSize: 20, fontWeight: '800' }, suit: { fontFamily: 'sans-serif', fontWeight: '700' } });
+  expect(Object.keys(sheet)).toEqual(['title', 'suit']);
+  expect(StyleSheet.flatten(sheet.title)).toEqual({ fontSize: 20, fontFamily: FONT.extrabold });
+  expect(StyleSheet.flatten(sheet.suit)).toEqual({ fontFamily: 'sans-serif', fontWeight: '700' });
+});
