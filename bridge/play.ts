@@ -164,19 +164,26 @@ export function pushCard(state: PlayState | null | undefined, card: unknown): Pl
   const hands: Deal = { ...state.hands, [seat]: { ...hand, [suit]: text.slice(0, at) + text.slice(at + 1) } };
   const play = [...(state.play ?? []), played];
   const nextTrick = [...trick, { seat, card: played }];
-  if (nextTrick.length < 4) {
-    return { ...state, hands, play, trick: nextTrick, onLead: nextSeat(seat) };
+  let onLead = nextSeat(seat);
+  let { tricksNs, tricksEw } = state;
+  if (nextTrick.length === 4) {
+    onLead = trickWinner(nextTrick, state.trump);
+    if (sideOf(onLead) === 'NS') tricksNs += 1;
+    else tricksEw += 1;
   }
-  const winner = trickWinner(nextTrick, state.trump);
-  const ns = sideOf(winner) === 'NS';
+  // Spelled out rather than spread: this runs 52 times per replay.
   return {
-    ...state,
     hands,
+    startHands: state.startHands,
     play,
-    trick: [],
-    onLead: winner,
-    tricksNs: state.tricksNs + (ns ? 1 : 0),
-    tricksEw: state.tricksEw + (ns ? 0 : 1),
+    onLead,
+    trick: nextTrick.length === 4 ? [] : nextTrick,
+    tricksNs,
+    tricksEw,
+    declarer: state.declarer,
+    trump: state.trump,
+    level: state.level,
+    doubled: state.doubled,
   };
 }
 

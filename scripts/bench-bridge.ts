@@ -1,0 +1,102 @@
+// Times the play engine on random deals: a full 52-card replay (what the hand viewer does
+// on every undo) and legalCards at every step of a hand. Fixed seed, so runs compare.
+import { RANK_ORDER, SEATS, SUITS, type Card, type Deal, type Seat, type Strain } from '../bridge/cards';
+import { legalCards, pushCard, replay, startPlay, type PlayState } from '../bridge/play';
+
+const DEALS = 2000;
+const WARMUP_ROUNDS = 2;
+const SEED = 0x5eed2026;
+
+// mulberry32: small, fast and good enough to shuffle cards.
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let x = a;
+    x = Math.imul(x ^ (x >>> 15), x | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ALL_CARDS: Card[] = SUITS.flatMap((s) => [...RANK_ORDER].map((r) => (s + r) as Card));
+const STRAIN_LIST: Strain[] = ['C', 'D', 'H', 'S', 'NT'];
+
+type Hand52 = { deal: Deal; declarer: Seat; trump: Strain; cards: Card[] };
+
+function randomHand(rand: () => number): Hand52 {
+  const cards = [...ALL_CARDS];
+  for (let i = cards.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [cards[i], cards[j]] = [cards[j], cards[i]];
+  }
+  const deal = {} as Record<Seat, Record<string, string>>;
+  SEATS.forEach((seat, i) => {
+    const h: Record<string, string> = { S: '', H: '', D: '', C: '' };
+    for (const c of cards.slice(i * 13, i * 13 + 13)) h[c[0]] += c[1];
+    deal[seat] = h;
+  });
+  const declarer = SEATS[Math.floor(rand() * 4)];
+  const trump = STRAIN_LIST[Math.floor(rand() * 5)];
+  let state: PlayState | null = startPlay(deal as unknown as Deal, declarer, trump, 4);
+  const played: Card[] = [];
+  for (let n = 0; n < 52 && state; n++) {
+    const legal = legalCards(state.hands, state.onLead, state.trick);
+    const card = legal[Math.floor(rand() * legal.length)];
+    played.push(card);
+    state = pushCard(state, card);
+  }
+  if (!state || state.tricksNs + state.tricksEw !== 13) throw new Error('random play did not finish');
+  return { deal: deal as unknown as Deal, declarer, trump, cards: played };
+}
+
+function statesOf(h: Hand52): PlayState[] {
+  const out: PlayState[] = [];
+  let s: PlayState | null = startPlay(h.deal, h.declarer, h.trump, 4);
+  for (const c of h.cards) {
+    out.push(s);
+    s = pushCard(s, c);
+    if (s === null) throw new Error('replayed card refused');
+  }
+  return out;
+}
+
+function percentile(sorted: number[], p: number): number {
+  const at = Math.min(sorted.length - 1, Math.floor(p * sorted.length));
+  return sorted[at];
+}
+
+function measure(name: string, rounds: number, run: (i: number) => unknown, count: number): void {
+  let sink = 0;
+  for (let w = 0; w < WARMUP_ROUNDS; w++) for (let i = 0; i < count; i++) sink += run(i) ? 1 : 0;
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    for (let i = 0; i < count; i++) {
+      const t0 = process.hrtime.bigint();
+      sink += run(i) ? 1 : 0;
+      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+  }
+  times.sort((a, b) => a - b);
+  const fmt = (ms: number) => ms.toFixed(4);
+  console.log(
+    `${name.padEnd(34)} median ${fmt(percentile(times, 0.5))} ms  p95 ${fmt(percentile(times, 0.95))} ms  (${times.length} samples${sink < 0 ? '' : ''})`,
+  );
+}
+
+const rand = prng(SEED);
+const hands = Array.from({ length: DEALS }, () => randomHand(rand));
+const states = hands.map(statesOf);
+
+console.log(`bridge engine: ${DEALS} random deals, seed 0x${SEED.toString(16)}`);
+measure('replay of a full 52-card hand', 3, (i) => replay(hands[i].deal, hands[i].declarer, hands[i].trump, 4, hands[i].cards), DEALS);
+measure(
+  'legalCards at all 52 steps',
+  3,
+  (i) => {
+    let n = 0;
+    for (const s of states[i]) n += legalCards(s.hands, s.onLead, s.trick).length;
+    return n;
+  },
+  DEALS,
+);
