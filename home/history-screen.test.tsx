@@ -1,0 +1,170 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { ApiError, api } from '../api/client';
+import type { EventSummary } from '../api/records';
+import { HistoryScreen } from './history-screen';
+
+const liveEvents = jest.spyOn(api, 'liveEvents');
+const historyEvents = jest.spyOn(api, 'historyEvents');
+const me = jest.spyOn(api, 'me');
+
+const KEY = 'orvela_history_club_1001';
+const ADA: Partial<EventSummary> = { club_id: 1, club_name: 'Ada Briç' };
+const CINAR: Partial<EventSummary> = { club_id: 2, club_name: 'Çınar' };
+const ev = (id: number, club: Partial<EventSummary>): EventSummary => ({ id, title: `T${id}`, ...club });
+
+function renderHistory() {
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      history: HistoryScreen,
+      home: () => <Text>home screen</Text>,
+      'event/[id]': () => <Text>event screen</Text>,
+    },
+    { initialUrl: '/history' },
+  );
+}
+
+const settle = () => act(async () => {});
+const rowIds = () => screen.queryAllByTestId(/^history-row-/).map((row) => row.props.testID.replace('history-row-', ''));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  for (const spy of [liveEvents, historyEvents, me]) spy.mockReset();
+  me.mockResolvedValue({ license_number: 1001 });
+  liveEvents.mockResolvedValue([]);
+  historyEvents.mockResolvedValue([]);
+});
+
+describe('HistoryScreen', () => {
+  it('hides the picker for one club and shows every tournament, live rows highlighted first', async () => {
+    liveEvents.mockResolvedValue([ev(9, ADA)]);
+    historyEvents.mockResolvedValue([ev(1, ADA), ev(2, { club_name: null })]);
+    renderHistory();
+    await settle();
+    expect(screen.queryByTestId('club-picker')).toBeNull();
+    expect(rowIds()).toEqual(['9', '1', '2']);
+    expect(screen.getByText('Geçmiş turnuvalar (2)')).toBeOnTheScreen();
+    expect(screen.getByText('CANLI')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('history-row-9').props.style).backgroundColor).toBe('#fff8dc');
+    expect(screen.getByText('Kulüp')).toBeOnTheScreen();
+  });
+
+  it('filters by the chosen club, stores the choice per licence, and reads it again on every focus', async () => {
+    historyEvents.mockResolvedValue([ev(1, ADA), ev(2, CINAR), ev(3, {}), ev(4, CINAR)]);
+    renderHistory();
+    await settle();
+    expect(rowIds()).toEqual(['1', '2', '3', '4']);
+
+    fireEvent.press(screen.getByTestId('club-picker'));
+    expect(screen.getAllByTestId(/^club-option-/).map((o) => o.props.testID)).toEqual([
+      'club-option-all',
+      'club-option-1',
+      'club-option-2',
+    ]);
+    fireEvent.press(screen.getByTestId('club-option-2'));
+    await settle();
+    expect(rowIds()).toEqual(['2', '4']);
+    expect(screen.queryByTestId('club-option-all')).toBeNull();
+    expect(screen.getByTestId('club-picker')).toHaveTextContent('Çınar▾');
+    expect(await AsyncStorage.getItem(KEY)).toBe('2');
+
+    // Another choice stored meanwhile is what the next focus shows.
+    await AsyncStorage.setItem(KEY, '1');
+    act(() => router.push('/event/1'));
+    await settle();
+    act(() => router.back());
+    await settle();
+    expect(rowIds()).toEqual(['1']);
+
+    fireEvent.press(screen.getByTestId('club-picker'));
+    fireEvent.press(screen.getByTestId('club-option-all'));
+    await settle();
+    expect(rowIds()).toEqual(['1', '2', '3', '4']);
+    expect(await AsyncStorage.getItem(KEY)).toBe('all');
+  });
+
+  it('selects all clubs for a stored club that has vanished, leaving the stored value alone', async () => {
+    await AsyncStorage.setItem(KEY, '77');
+    historyEvents.mockResolvedValue([ev(1, ADA), ev(2, CINAR)]);
+    renderHistory();
+    await settle();
+    expect(rowIds()).toEqual(['1', '2']);
+    expect(screen.getByTestId('club-picker')).toHaveTextContent('Tüm kulüpler▾');
+    expect(await AsyncStorage.getItem(KEY)).toBe('77');
+  });
+
+  it('keeps filtering to the stored club when it is the only one left, without a picker', async () => {
+    await AsyncStorage.setItem(KEY, '2');
+    historyEvents.mockResolvedValue([ev(1, {}), ev(2, CINAR)]);
+    renderHistory();
+    await settle();
+    expect(screen.queryByTestId('club-picker')).toBeNull();
+    expect(rowIds()).toEqual(['2']);
+  });
+
+  it('says so when the chosen club has no past tournaments', async () => {
+    await AsyncStorage.setItem(KEY, '2');
+    liveEvents.mockResolvedValue([ev(5, CINAR)]);
+    historyEvents.mockResolvedValue([ev(1, ADA)]);
+    renderHistory();
+    await settle();
+    expect(rowIds()).toEqual(['5']);
+    expect(screen.getByText('Geçmiş turnuvalar (0)')).toBeOnTheScreen();
+    expect(screen.getByText('Bu kulüpte geçmiş turnuva yok.')).toBeOnTheScreen();
+  });
+
+  it('neither reads nor writes the choice without a profile', async () => {
+    await AsyncStorage.setItem(KEY, '2');
+    me.mockRejectedValue(new Error('offline'));
+    historyEvents.mockResolvedValue([ev(1, ADA), ev(2, CINAR)]);
+    renderHistory();
+    await settle();
+    expect(rowIds()).toEqual(['1', '2']);
+    fireEvent.press(screen.getByTestId('club-picker'));
+    fireEvent.press(screen.getByTestId('club-option-1'));
+    await settle();
+    expect(rowIds()).toEqual(['1']);
+    expect(await AsyncStorage.getItem(KEY)).toBe('2');
+  });
+
+  it('shows the history failure and keeps the earlier lists; a live failure hides the live section', async () => {
+    liveEvents.mockResolvedValue([ev(9, ADA)]);
+    historyEvents.mockResolvedValue([ev(1, ADA)]);
+    renderHistory();
+    await settle();
+    expect(rowIds()).toEqual(['9', '1']);
+
+    historyEvents.mockRejectedValueOnce(new ApiError('Sunucu hatası', 500));
+    act(() => router.push('/event/1'));
+    await settle();
+    act(() => router.back());
+    await settle();
+    expect(screen.getByText('Sunucu hatası')).toBeOnTheScreen();
+    expect(rowIds()).toEqual(['9', '1']);
+
+    liveEvents.mockRejectedValueOnce(new Error('offline'));
+    act(() => screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.queryByText('Sunucu hatası')).toBeNull();
+    expect(screen.queryByText('Canlı')).toBeNull();
+    expect(rowIds()).toEqual(['1']);
+  });
+
+  it('opens a tournament and goes home', async () => {
+    historyEvents.mockResolvedValue([ev(1, ADA)]);
+    const view = renderHistory();
+    await settle();
+    fireEvent.press(screen.getByTestId('history-row-1'));
+    await settle();
+    expect(view.getPathname()).toBe('/event/1');
+    act(() => router.back());
+    await settle();
+    fireEvent.press(screen.getByText('‹ Ana sayfa'));
+    await settle();
+    expect(view.getPathname()).toBe('/home');
+  });
+});
