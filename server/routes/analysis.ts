@@ -1,5 +1,59 @@
+// Play analysis of a board's deal: per-card labels for one play position (and, on request,
+// for every position one card further on). Access follows the rules of the hand record.
 import type { FastifyInstance } from 'fastify';
 
+import { ANALYSIS_UNAVAILABLE } from '../analysis/analyzer';
+import { dealOfHand } from '../analysis/background';
+import type { PlayPosition, SeatCode, StrainCode } from '../analysis/types';
+import { requirePlayer } from '../auth';
 import type { RouteDeps } from '../deps';
+import { HttpError } from '../errors';
+import { loadHandForPlayer } from '../events/access';
 
-export async function analysisRoutes(_app: FastifyInstance, _deps: RouteDeps): Promise<void> {}
+const boardParams = {
+  type: 'object',
+  required: ['id', 'board'],
+  properties: {
+    id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    board: { type: 'integer', minimum: 1, maximum: 999 },
+  },
+} as const;
+
+// Types only: the values (strain, seat, level, cards) are checked against the deal and
+// refused with 400 and a sentence that names the fault.
+const positionBody = {
+  type: 'object',
+  required: ['trump', 'declarer', 'level'],
+  properties: {
+    trump: { type: 'string', maxLength: 8 },
+    declarer: { type: 'string', maxLength: 8 },
+    level: { type: 'number' },
+    play: { type: 'array', items: { type: 'string', maxLength: 8 } },
+    ahead: { type: 'boolean' },
+  },
+} as const;
+
+type BoardParams = { id: number; board: number };
+type PositionBody = { trump: string; declarer: string; level: number; play?: string[]; ahead?: boolean };
+
+export async function analysisRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { db } = deps;
+  app.post<{ Params: BoardParams; Body: PositionBody }>(
+    '/api/player/events/:id/boards/:board/play-analyze',
+    { preHandler: requirePlayer, schema: { params: boardParams, body: positionBody } },
+    async (request) => {
+      const hand = loadHandForPlayer(db, request.player.id, request.params.id, request.params.board);
+      const analyzer = deps.analyzer;
+      if (!analyzer || !analyzer.available) throw new HttpError(503, ANALYSIS_UNAVAILABLE);
+      const body = request.body;
+      const position: PlayPosition = {
+        trump: body.trump as StrainCode,
+        declarer: body.declarer as SeatCode,
+        level: body.level,
+        play: body.play ?? [],
+        ahead: body.ahead === true,
+      };
+      return analyzer.playAnalyze(dealOfHand(hand), position);
+    },
+  );
+}

@@ -1,0 +1,171 @@
+// Background analysis of stored hands: every hand with a full deal gets its double-dummy table
+// and par, and the opening positions of the contracts the viewer opens with (each table's
+// played contract and the par contract) are solved into the analyser's cache in advance.
+import type { Db } from '../db/index';
+import {
+  handsMissingAnalysis,
+  playedContractsOf,
+  recentAnalysedHands,
+  saveHandAnalysis,
+  type HandToAnalyse,
+} from '../db/analysis';
+import type { DdAnalyzer } from './analyzer';
+import type { Analyzer, Par, SeatCode, SolverDeal, StrainCode, VulnerabilityCode } from './types';
+
+const SEAT_TEXTS: Readonly<Record<string, SeatCode>> = {
+  N: 'N', K: 'N', NORTH: 'N', KUZEY: 'N',
+  E: 'E', D: 'E', EAST: 'E', DOGU: 'E', DOĞU: 'E',
+  S: 'S', G: 'S', SOUTH: 'S', GUNEY: 'S', GÜNEY: 'S',
+  W: 'W', B: 'W', WEST: 'W', BATI: 'W',
+};
+const VULS: readonly VulnerabilityCode[] = ['None', 'NS', 'EW', 'Both'];
+
+export function handLineToSuits(line: string): Record<'S' | 'H' | 'D' | 'C', string> {
+  const parts = line.replace(/\s+/g, '').toUpperCase().replace(/10/g, 'T').split('.');
+  return { S: parts[0] ?? '', H: parts[1] ?? '', D: parts[2] ?? '', C: parts[3] ?? '' };
+}
+
+export function dealOfHand(hand: Pick<HandToAnalyse, 'north' | 'east' | 'south' | 'west'>): SolverDeal {
+  return {
+    N: handLineToSuits(hand.north),
+    E: handLineToSuits(hand.east),
+    S: handLineToSuits(hand.south),
+    W: handLineToSuits(hand.west),
+  };
+}
+
+/** A recorded contract and declarer as (strain, declarer), or null for passes, averages and the unreadable. */
+export function playedContract(contract: string, declarer: string | null): { strain: StrainCode; declarer: SeatCode } | null {
+  const text = contract.trim().toUpperCase().replace(/\s+/g, '').replace(/SA/g, 'NT');
+  const m = /^([1-7])(NT|N|S|H|D|C)(XX|X)?$/.exec(text);
+  const seat = SEAT_TEXTS[(declarer ?? '').trim().toUpperCase()];
+  if (!m || !seat) return null;
+  return { strain: (m[2] === 'N' ? 'NT' : m[2]) as StrainCode, declarer: seat };
+}
+
+function isDdAnalyzer(analyzer: Analyzer): analyzer is DdAnalyzer {
+  return typeof (analyzer as Partial<DdAnalyzer>).prepareOpening === 'function';
+}
+
+function handId(hand: HandToAnalyse): string {
+  return `${hand.event_id}:${hand.board_number}:${hand.north}|${hand.east}|${hand.south}|${hand.west}`;
+}
+
+export type HandAnalysisOptions = {
+  intervalMs?: number;
+  /** Boards whose opening positions are prepared at start, most recent events first. */
+  warmBoards?: number;
+  log?: (message: string) => void;
+};
+
+/** The contracts the viewer may open a board with: each table's contract, then par's first. */
+function openingContracts(db: Db, hand: HandToAnalyse, par: Par[]): { strain: StrainCode; declarer: SeatCode }[] {
+  const out: { strain: StrainCode; declarer: SeatCode }[] = [];
+  const add = (c: { strain: StrainCode; declarer: SeatCode } | null) => {
+    if (c && !out.some((o) => o.strain === c.strain && o.declarer === c.declarer)) out.push(c);
+  };
+  for (const row of playedContractsOf(db, hand.event_id, hand.board_number)) add(playedContract(row.contract, row.declarer));
+  if (par[0]) add({ strain: par[0].strain, declarer: par[0].declarer });
+  return out;
+}
+
+function parOf(text: string | null): Par[] {
+  try {
+    const v: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(v) ? (v as Par[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function prepareBoard(db: Db, analyzer: DdAnalyzer, hand: HandToAnalyse, par: Par[]): Promise<void> {
+  const deal = dealOfHand(hand);
+  await Promise.all(openingContracts(db, hand, par).map((c) => analyzer.prepareOpening(deal, c.strain, c.declarer)));
+}
+
+/**
+ * Fills the missing tables and par once; resolves with the number of hands stored. Hands that
+ * cannot be analysed (no full deal, a solver failure) are remembered in `skip` and left alone.
+ */
+export async function analyseMissingHands(
+  db: Db,
+  analyzer: Analyzer,
+  skip: Set<string> = new Set(),
+  log: (message: string) => void = () => {},
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  if (!analyzer.available) return 0;
+  let stored = 0;
+  for (;;) {
+    if (stopped()) return stored;
+    const batch = handsMissingAnalysis(db, 64 + skip.size).filter((h) => !skip.has(handId(h)));
+    if (batch.length === 0) return stored;
+    // A few hands at a time: each table already runs as five jobs side by side.
+    const results = await Promise.all(
+      batch.slice(0, 4).map(async (hand) => {
+        const deal = dealOfHand(hand);
+        const vul = VULS.includes(hand.vulnerability as VulnerabilityCode) ? (hand.vulnerability as VulnerabilityCode) : 'None';
+        const dealer = SEAT_TEXTS[hand.dealer] ?? 'N';
+        try {
+          // Background work queues behind the players' own requests.
+          const dd = isDdAnalyzer(analyzer);
+          const table = dd ? await analyzer.ddTable(deal, 'low') : await analyzer.ddTable(deal);
+          const par = dd ? await analyzer.par(deal, dealer, vul, 'low') : await analyzer.par(deal, dealer, vul);
+          if (stopped()) return null;
+          if (saveHandAnalysis(db, hand, table, par)) return { hand, par };
+        } catch (e) {
+          log(`hand analysis skipped for event ${hand.event_id} board ${hand.board_number}: ${(e as Error).message}`);
+        }
+        skip.add(handId(hand));
+        return null;
+      }),
+    );
+    for (const r of results) {
+      if (!r) continue;
+      stored++;
+      if (isDdAnalyzer(analyzer) && !stopped()) {
+        prepareBoard(db, analyzer, r.hand, r.par).catch(() => {
+          // best effort: the viewer's request solves the position itself
+        });
+      }
+    }
+  }
+}
+
+/**
+ * Keeps hands analysed while the service runs: at start, and then whenever new hands appear
+ * (polled every few seconds, which also catches imports made by the admin tool). Returns stop.
+ */
+export function startHandAnalysis(db: Db, analyzer: Analyzer, options: HandAnalysisOptions = {}): () => void {
+  if (!analyzer.available) return () => {};
+  const log = options.log ?? ((m: string) => console.log(m));
+  const skip = new Set<string>();
+  let stopped = false;
+  let running = false;
+  const tick = () => {
+    if (running || stopped) return;
+    running = true;
+    analyseMissingHands(db, analyzer, skip, log, () => stopped)
+      .catch((e: unknown) => log(`hand analysis failed: ${(e as Error).message}`))
+      .finally(() => {
+        running = false;
+      });
+  };
+  if (isDdAnalyzer(analyzer)) {
+    // The cache starts empty: prepare the boards players are most likely to open.
+    try {
+      for (const hand of recentAnalysedHands(db, options.warmBoards ?? 64)) {
+        prepareBoard(db, analyzer, hand, parOf(hand.par)).catch(() => {});
+      }
+    } catch (e) {
+      log(`hand analysis warm-up failed: ${(e as Error).message}`);
+    }
+  }
+  tick();
+  const timer = setInterval(tick, options.intervalMs ?? 3000);
+  timer.unref();
+  return () => {
+    stopped = true;
+    clearInterval(timer);
+  };
+}
