@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { buildApp } from './app';
 import type { Analyzer } from './analysis/types';
-import { findPlayerByLicense, setPlayerStatus, type PlayerStatus } from './db/accounts';
+import { acknowledgeApprovalNotice, findPlayerByLicense, setPlayerStatus, type PlayerStatus } from './db/accounts';
 import { openDatabase, type Db } from './db/index';
 import { createMailer, type Mailer } from './mailer';
 import { loadSettings, type Settings } from './settings';
@@ -91,7 +91,10 @@ export async function registerPlayer(
   const db = app.orvela.db;
   const row = findPlayerByLicense(db, opts.license)!;
   const status = opts.status ?? 'approved';
-  if (row.status !== status) setPlayerStatus(db, row.id, status);
+  if (row.status !== status) {
+    setPlayerStatus(db, row.id, status);
+    acknowledgeApprovalNotice(db, row.id);
+  }
   return { id: row.id, licenseNumber: opts.license, password, token };
 }
 

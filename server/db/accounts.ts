@@ -278,3 +278,31 @@ export function addAttempt(db: Db, scope: string, subject: string, now: number, 
 export function clearAttempts(db: Db, scope: string, subject: string): void {
   statements(db).clearCounter.run(scope, subject);
 }
+
+// The licence rule reads the tournament tables; they come from a later migration, so the
+// statements are prepared on first use.
+const licenseStatements = statementCache((db) => ({
+  known: db.prepare('SELECT 1 FROM pair_players WHERE license_number = ? LIMIT 1'),
+  approveKnown: db.prepare(
+    `UPDATE players SET status = 'approved', show_approved_notice = 1, updated_at = ?
+     WHERE status = 'pending' AND license_number IN (SELECT license_number FROM pair_players)`,
+  ),
+}));
+
+/** Whether any imported tournament lists this licence number among its pairs. */
+export function isLicenseInEvents(db: Db, license: string): boolean {
+  try {
+    return licenseStatements(db).known.get(license) !== undefined;
+  } catch {
+    return false; // no tournament tables yet
+  }
+}
+
+/** Approves every pending account whose licence an imported tournament now lists; returns how many. */
+export function approveKnownLicenses(db: Db): number {
+  try {
+    return licenseStatements(db).approveKnown.run(iso()).changes;
+  } catch {
+    return 0;
+  }
+}

@@ -1,5 +1,196 @@
-import type { FastifyInstance } from 'fastify';
+// Pages of the service: the verification page and its token, the update manifest, the
+// privacy and account-deletion pages, and the web app with a fallback for deep links.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { RouteDeps } from '../deps';
+import { checkLimit, countAttempt, LIMITS } from '../limits';
+import { issueVerificationToken, VERIFICATION_TOKEN_TTL_MS } from '../turnstile';
 
-export async function pageRoutes(_app: FastifyInstance, _deps: RouteDeps): Promise<void> {}
+/** JSON for an inline script: no "<" so that no text can close the script element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function turnstilePage(appOrigins: readonly string[], nonce: string): string {
+  return `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
+<title>Güvenlik doğrulaması</title>
+<style>
+  html, body { margin: 0; padding: 0; height: 70px; overflow: hidden; background: transparent;
+    font-family: -apple-system, system-ui, "Segoe UI", Roboto, sans-serif; }
+  .box { box-sizing: border-box; height: 62px; margin: 4px 0; padding: 0 14px; display: flex;
+    align-items: center; gap: 12px; border: 1px solid #d0d5dd; border-radius: 10px; background: #fff; }
+  label { display: flex; align-items: center; gap: 12px; font-size: 16px; color: #1d2939; cursor: pointer; flex: 1; }
+  input { width: 24px; height: 24px; margin: 0; accent-color: #1f7a4d; cursor: pointer; }
+  #status { font-size: 13px; color: #667085; text-align: right; }
+  #status.ok { color: #1f7a4d; }
+  #status.err { color: #b42318; }
+</style>
+</head>
+<body>
+<div class="box">
+  <label><input id="check" type="checkbox"> <span>Robot değilim</span></label>
+  <span id="status" aria-live="polite"></span>
+</div>
+<script nonce="${nonce}">
+(function () {
+  var APP_ORIGINS = ${scriptJson(appOrigins)};
+  var TTL_MS = ${VERIFICATION_TOKEN_TTL_MS};
+  var check = document.getElementById('check');
+  var status = document.getElementById('status');
+  var timer = null;
+
+  function parentOrigin() {
+    var seen = [];
+    try {
+      if (window.location.ancestorOrigins && window.location.ancestorOrigins.length) seen.push(window.location.ancestorOrigins[0]);
+    } catch (e) {}
+    try { if (document.referrer) seen.push(new URL(document.referrer).origin); } catch (e) {}
+    for (var i = 0; i < seen.length; i++) if (APP_ORIGINS.indexOf(seen[i]) >= 0) return seen[i];
+    return APP_ORIGINS[0];
+  }
+
+  function post(message) {
+    var text = JSON.stringify(message);
+    if (window.ReactNativeWebView && typeof window.ReactNativeWebView.postMessage === 'function') {
+      window.ReactNativeWebView.postMessage(text);
+    } else if (window.parent && window.parent !== window) {
+      window.parent.postMessage(text, parentOrigin());
+    }
+  }
+
+  function show(text, cls) { status.textContent = text; status.className = cls || ''; }
+
+  function reset() { check.checked = false; check.disabled = false; }
+
+  check.addEventListener('change', function () {
+    if (!check.checked) return;
+    check.disabled = true;
+    show('Kontrol ediliyor…');
+    fetch('/api/turnstile/token', { method: 'POST', headers: { 'Content-Type': 'application/json' }, cache: 'no-store' })
+      .then(function (res) { if (!res.ok) throw new Error(String(res.status)); return res.json(); })
+      .then(function (body) {
+        if (!body || typeof body.token !== 'string' || !body.token) throw new Error('no token');
+        show('Doğrulandı', 'ok');
+        post({ type: 'success', token: body.token });
+        clearTimeout(timer);
+        timer = setTimeout(function () {
+          reset();
+          show('Süre doldu, yeniden işaretleyin', 'err');
+          post({ type: 'expired' });
+        }, TTL_MS - 5000);
+      })
+      .catch(function () {
+        reset();
+        show('Doğrulama başarısız', 'err');
+        post({ type: 'error' });
+      });
+  });
+})();
+</script>
+</body>
+</html>
+`;
+}
+
+function infoPage(title: string, paragraphs: string[]): string {
+  return `<!doctype html>
+<html lang="tr">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Orvela Player</title>
+<style>
+  body { max-width: 680px; margin: 0 auto; padding: 24px 18px 48px; line-height: 1.55; color: #1d2939;
+    font-family: -apple-system, system-ui, "Segoe UI", Roboto, sans-serif; }
+  h1 { font-size: 24px; }
+</style>
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+${paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
+</body>
+</html>
+`;
+}
+
+const PRIVACY = infoPage('Gizlilik politikası', [
+  'Orvela Player, kulüplerin turnuva kayıtlarında yer alan lisans numaranızla maçlarınızı göstermek için çalışır.',
+  'Hesabınız için adınızı, soyadınızı, lisans numaranızı, şifrenizin geri çevrilemez bir özetini ve isterseniz e-posta adresinizi saklarız. E-posta adresiniz yalnızca doğrulama ve şifre sıfırlama kodları için kullanılır.',
+  'Turnuva sonuçları, eşli ve takım sıralamaları ile el kayıtları kulüplerin yüklediği dosyalardan gelir ve yalnızca o turnuvada oynayan oyunculara gösterilir.',
+  'Verileriniz üçüncü kişilere satılmaz ve reklam amacıyla kullanılmaz. Oturum bilgisi cihazınızda güvenli depoda tutulur; çıkış yaptığınızda silinir.',
+  'Sorularınız için kulübünüzle veya uygulamanın ayarlar ekranındaki destek adresiyle iletişime geçebilirsiniz.',
+]);
+
+const DELETION = infoPage('Hesap silme talebi', [
+  'Hesabınızın ve ona bağlı kişisel bilgilerinizin silinmesini istiyorsanız, uygulamanın ayarlar ekranındaki destek adresine hesabınıza kayıtlı e-postadan yazın ya da kulübünüz aracılığıyla başvurun.',
+  'Talebinizde lisans numaranızı belirtin. Kimliğiniz doğrulandıktan sonra hesabınız, oturumlarınız ve e-posta adresiniz en geç 30 gün içinde silinir.',
+  'Kulüplerin turnuva dosyalarında yer alan sonuçlar kulüplere aittir; hesabınız silindiğinde bu sonuçlar uygulamada size bağlı olarak gösterilmez.',
+]);
+
+function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/') || path === '/ws' || path.startsWith('/ws/');
+}
+
+export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
+  const { settings, db } = deps;
+
+  app.post('/api/turnstile/token', async (request) => {
+    const address = request.ip || 'unknown';
+    checkLimit(db, settings, LIMITS.tokenByAddress, address);
+    countAttempt(db, settings, LIMITS.tokenByAddress, address);
+    const { token, expiresAt } = issueVerificationToken(settings);
+    return { token, expires_at: new Date(expiresAt).toISOString() };
+  });
+
+  app.get('/turnstile.html', async (_request, reply) => {
+    const nonce = randomBytes(16).toString('base64');
+    const frameAncestors = ["'self'", ...settings.appOrigins].join(' ');
+    return reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${frameAncestors}`,
+      )
+      .send(turnstilePage(settings.appOrigins, nonce));
+  });
+
+  const manifest = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { ...settings.manifest };
+  };
+  app.get('/downloads/version.json', manifest);
+  app.get('/api/app/version', manifest);
+
+  const html = (page: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.header('Content-Type', 'text/html; charset=utf-8').send(page);
+  app.get('/gizlilik', html(PRIVACY));
+  app.get('/hesap-silme', html(DELETION));
+
+  const hasWebApp = existsSync(join(settings.webDist, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: settings.webDist, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    // Deep links of the web app ("/event/12") load its index; files and API paths stay 404.
+    if (hasWebApp && wantsPage && !isApiPath(path) && !/\.[A-Za-z0-9]+$/.test(path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ detail: 'Bulunamadı' });
+  });
+}

@@ -1,0 +1,36 @@
+// Attempt limits in fixed windows, kept in the database so that restarts do not reset them.
+import type { Db } from './db/index';
+import { addAttempt, attemptCount, clearAttempts } from './db/accounts';
+import { tooManyRequests } from './errors';
+import type { Settings } from './settings';
+
+export type Limit = { scope: string; max: number; windowMs: number; detail: string };
+
+const MINUTE = 60 * 1000;
+
+export const LIMITS = {
+  loginByLicense: { scope: 'login:license', max: 10, windowMs: 15 * MINUTE, detail: 'Çok fazla hatalı giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.' },
+  loginByAddress: { scope: 'login:address', max: 50, windowMs: 15 * MINUTE, detail: 'Çok fazla hatalı giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.' },
+  codeByLicense: { scope: 'code:license', max: 10, windowMs: 15 * MINUTE, detail: 'Çok fazla hatalı kod denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.' },
+  codeByAddress: { scope: 'code:address', max: 30, windowMs: 15 * MINUTE, detail: 'Çok fazla hatalı kod denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.' },
+  mailByAccount: { scope: 'mail:account', max: 5, windowMs: 60 * MINUTE, detail: 'Çok fazla kod istendi. Lütfen bir saat sonra tekrar deneyin.' },
+  mailByAddress: { scope: 'mail:address', max: 20, windowMs: 60 * MINUTE, detail: 'Çok fazla kod istendi. Lütfen bir saat sonra tekrar deneyin.' },
+  tokenByAddress: { scope: 'token:address', max: 60, windowMs: 10 * MINUTE, detail: 'Çok fazla doğrulama isteği yapıldı. Lütfen biraz sonra tekrar deneyin.' },
+} satisfies Record<string, Limit>;
+
+export function isLimited(db: Db, settings: Settings, limit: Limit, subject: string): boolean {
+  return attemptCount(db, limit.scope, subject, settings.now(), limit.windowMs) >= limit.max;
+}
+
+/** Refuses with 429 when the subject has used up its attempts. */
+export function checkLimit(db: Db, settings: Settings, limit: Limit, subject: string): void {
+  if (isLimited(db, settings, limit, subject)) throw tooManyRequests(limit.detail);
+}
+
+export function countAttempt(db: Db, settings: Settings, limit: Limit, subject: string): void {
+  addAttempt(db, limit.scope, subject, settings.now(), limit.windowMs);
+}
+
+export function resetLimit(db: Db, limit: Limit, subject: string): void {
+  clearAttempts(db, limit.scope, subject);
+}
