@@ -1,0 +1,300 @@
+// Data access for clubs, events, pairs, movement, hands and table results.
+import { statementCache, type Db } from './index';
+
+export interface EventRow {
+  id: number;
+  club_id: number;
+  club_code: string;
+  club_name: string;
+  code: string;
+  title: string;
+  scoring_type: 'mp' | 'imp' | 'butler_imp' | 'cross_imp' | 'teams';
+  ranking_mode: 'single' | 'ns_ew';
+  started_at: string;
+  status: 'live' | 'finished';
+  current_round: number;
+  version: number;
+}
+
+export interface PairPlayerRow {
+  pair_id: number;
+  section: string;
+  pair_number: number;
+  position: number;
+  license_number: string;
+  name: string;
+}
+
+export interface MovementRow {
+  round_number: number;
+  section: string;
+  table_number: number;
+  ns_pair: number;
+  ew_pair: number;
+  boards: string;
+}
+
+export interface SitOutRow {
+  round_number: number;
+  section: string;
+  pair_number: number;
+}
+
+export interface HandRow {
+  event_id: number;
+  board_number: number;
+  dealer: 'N' | 'E' | 'S' | 'W';
+  vulnerability: 'None' | 'NS' | 'EW' | 'Both';
+  north: string;
+  east: string;
+  south: string;
+  west: string;
+  dd_table: string | null;
+  par: string | null;
+}
+
+export interface ResultRow {
+  id: number;
+  event_id: number;
+  round_number: number;
+  section: string;
+  table_number: number;
+  board_number: number;
+  ns_pair: number;
+  ew_pair: number;
+  contract: string;
+  declarer: string | null;
+  result_str: string | null;
+  tricks: number | null;
+  score_ns: number | null;
+  ns_points: number | null;
+  ew_points: number | null;
+  entered_at: string;
+  corrected_at: string | null;
+}
+
+export type NewResult = Omit<ResultRow, 'id' | 'event_id' | 'ns_points' | 'ew_points' | 'entered_at' | 'corrected_at'>;
+
+const EVENT_COLUMNS = `e.id, e.club_id, c.code AS club_code, c.name AS club_name, e.code, e.title, e.scoring_type,
+  e.ranking_mode, e.started_at, e.status, e.current_round, e.version`;
+
+const statements = statementCache((db: Db) => ({
+  clubByCode: db.prepare('SELECT id, code, name FROM clubs WHERE code = ?'),
+  insertClub: db.prepare('INSERT INTO clubs (code, name) VALUES (?, ?)'),
+  renameClub: db.prepare('UPDATE clubs SET name = ? WHERE id = ?'),
+  eventById: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events e JOIN clubs c ON c.id = e.club_id WHERE e.id = ?`),
+  eventByCode: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events e JOIN clubs c ON c.id = e.club_id WHERE e.club_id = ? AND e.code = ?`),
+  allEvents: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events e JOIN clubs c ON c.id = e.club_id ORDER BY e.started_at DESC, e.id DESC`),
+  eventVersion: db.prepare('SELECT version, status, current_round FROM events WHERE id = ?'),
+  eventsForLicense: db.prepare(
+    `SELECT ${EVENT_COLUMNS} FROM events e JOIN clubs c ON c.id = e.club_id
+     WHERE e.status = ? AND e.id IN (
+       SELECT p.event_id FROM pairs p JOIN pair_players pp ON pp.pair_id = p.id WHERE pp.license_number = ?)
+     ORDER BY e.started_at DESC, e.id DESC`,
+  ),
+  insertEvent: db.prepare(
+    `INSERT INTO events (club_id, code, title, scoring_type, ranking_mode, started_at, status, current_round, imported_at, updated_at)
+     VALUES (@club_id, @code, @title, @scoring_type, @ranking_mode, @started_at, @status, @current_round, @now, @now)`,
+  ),
+  replaceEvent: db.prepare(
+    `UPDATE events SET title = @title, scoring_type = @scoring_type, ranking_mode = @ranking_mode, started_at = @started_at,
+       status = @status, current_round = @current_round, imported_at = @now, updated_at = @now, version = version + 1
+     WHERE id = @id`,
+  ),
+  deleteSections: db.prepare('DELETE FROM sections WHERE event_id = ?'),
+  deleteMovement: db.prepare('DELETE FROM movement WHERE event_id = ?'),
+  deleteSitOuts: db.prepare('DELETE FROM sit_outs WHERE event_id = ?'),
+  deleteHands: db.prepare('DELETE FROM hands WHERE event_id = ?'),
+  deleteResults: db.prepare('DELETE FROM table_results WHERE event_id = ?'),
+  insertSection: db.prepare('INSERT INTO sections (event_id, letter) VALUES (?, ?)'),
+  insertPair: db.prepare('INSERT INTO pairs (event_id, section, pair_number) VALUES (?, ?, ?)'),
+  insertPlayer: db.prepare('INSERT INTO pair_players (pair_id, position, license_number, name) VALUES (?, ?, ?, ?)'),
+  insertMovement: db.prepare(
+    `INSERT INTO movement (event_id, round_number, section, table_number, ns_pair, ew_pair, boards)
+     VALUES (@event_id, @round_number, @section, @table_number, @ns_pair, @ew_pair, @boards)`,
+  ),
+  insertSitOut: db.prepare('INSERT INTO sit_outs (event_id, round_number, section, pair_number) VALUES (?, ?, ?, ?)'),
+  insertHand: db.prepare(
+    `INSERT INTO hands (event_id, board_number, dealer, vulnerability, north, east, south, west, dd_table, par)
+     VALUES (@event_id, @board_number, @dealer, @vulnerability, @north, @east, @south, @west, @dd_table, @par)`,
+  ),
+  insertResult: db.prepare(
+    `INSERT INTO table_results (event_id, round_number, section, table_number, board_number, ns_pair, ew_pair, contract,
+       declarer, result_str, tricks, score_ns, entered_at)
+     VALUES (@event_id, @round_number, @section, @table_number, @board_number, @ns_pair, @ew_pair, @contract,
+       @declarer, @result_str, @tricks, @score_ns, @now)`,
+  ),
+  correctResult: db.prepare(
+    `UPDATE table_results SET contract = @contract, declarer = @declarer, result_str = @result_str, tricks = @tricks,
+       score_ns = @score_ns, corrected_at = @now WHERE id = @id`,
+  ),
+  findResult: db.prepare(
+    'SELECT * FROM table_results WHERE event_id = ? AND section = ? AND round_number = ? AND table_number = ? AND board_number = ?',
+  ),
+  setPoints: db.prepare('UPDATE table_results SET ns_points = ?, ew_points = ? WHERE id = ?'),
+  pairPlayers: db.prepare(
+    `SELECT p.id AS pair_id, p.section, p.pair_number, pp.position, pp.license_number, pp.name
+     FROM pairs p JOIN pair_players pp ON pp.pair_id = p.id WHERE p.event_id = ? ORDER BY p.section, p.pair_number, pp.position`,
+  ),
+  pairOfLicense: db.prepare(
+    `SELECT p.section, p.pair_number FROM pairs p JOIN pair_players pp ON pp.pair_id = p.id
+     WHERE p.event_id = ? AND pp.license_number = ? ORDER BY p.section, p.pair_number LIMIT 1`,
+  ),
+  sections: db.prepare('SELECT letter FROM sections WHERE event_id = ? ORDER BY letter'),
+  movement: db.prepare('SELECT round_number, section, table_number, ns_pair, ew_pair, boards FROM movement WHERE event_id = ? ORDER BY round_number, section, table_number'),
+  movementAt: db.prepare('SELECT round_number, section, table_number, ns_pair, ew_pair, boards FROM movement WHERE event_id = ? AND round_number = ? AND section = ? AND table_number = ?'),
+  sitOuts: db.prepare('SELECT round_number, section, pair_number FROM sit_outs WHERE event_id = ? ORDER BY round_number, section, pair_number'),
+  results: db.prepare('SELECT * FROM table_results WHERE event_id = ? ORDER BY board_number, section, round_number, table_number'),
+  hand: db.prepare('SELECT * FROM hands WHERE event_id = ? AND board_number = ?'),
+  hands: db.prepare('SELECT * FROM hands WHERE event_id = ? ORDER BY board_number'),
+  setStatus: db.prepare('UPDATE events SET status = ?, updated_at = ?, version = version + 1 WHERE id = ?'),
+  setRound: db.prepare('UPDATE events SET current_round = ?, updated_at = ?, version = version + 1 WHERE id = ?'),
+  bump: db.prepare('UPDATE events SET updated_at = ?, version = version + 1 WHERE id = ?'),
+}));
+
+const now = (): string => new Date().toISOString();
+
+export function findClubByCode(db: Db, code: string): { id: number; code: string; name: string } | undefined {
+  return statements(db).clubByCode.get(code) as { id: number; code: string; name: string } | undefined;
+}
+
+/** The club's id, creating it or taking the new name. */
+export function upsertClub(db: Db, code: string, name: string): number {
+  const s = statements(db);
+  const found = findClubByCode(db, code);
+  if (found) {
+    if (found.name !== name) s.renameClub.run(name, found.id);
+    return found.id;
+  }
+  return Number(s.insertClub.run(code, name).lastInsertRowid);
+}
+
+export function getEvent(db: Db, id: number): EventRow | undefined {
+  return statements(db).eventById.get(id) as EventRow | undefined;
+}
+
+export function findEventByCode(db: Db, clubId: number, code: string): EventRow | undefined {
+  return statements(db).eventByCode.get(clubId, code) as EventRow | undefined;
+}
+
+export function listEvents(db: Db): EventRow[] {
+  return statements(db).allEvents.all() as EventRow[];
+}
+
+export function eventVersion(db: Db, id: number): { version: number; status: 'live' | 'finished'; current_round: number } | undefined {
+  return statements(db).eventVersion.get(id) as { version: number; status: 'live' | 'finished'; current_round: number } | undefined;
+}
+
+export function eventsForLicense(db: Db, license: string, status: 'live' | 'finished'): EventRow[] {
+  return statements(db).eventsForLicense.all(status, license) as EventRow[];
+}
+
+export interface EventFields {
+  title: string;
+  scoring_type: EventRow['scoring_type'];
+  ranking_mode: EventRow['ranking_mode'];
+  started_at: string;
+  status: EventRow['status'];
+  current_round: number;
+}
+
+export function insertEvent(db: Db, clubId: number, code: string, f: EventFields): number {
+  return Number(statements(db).insertEvent.run({ club_id: clubId, code, ...f, now: now() }).lastInsertRowid);
+}
+
+/** Takes the new fields and removes everything recorded under the event, keeping its id. */
+export function resetEvent(db: Db, id: number, f: EventFields): void {
+  const s = statements(db);
+  s.replaceEvent.run({ id, ...f, now: now() });
+  s.deleteResults.run(id);
+  s.deleteHands.run(id);
+  s.deleteSitOuts.run(id);
+  s.deleteMovement.run(id);
+  s.deleteSections.run(id); // pairs and their players follow by cascade
+}
+
+export function insertSection(db: Db, eventId: number, letter: string): void {
+  statements(db).insertSection.run(eventId, letter);
+}
+
+export function insertPair(db: Db, eventId: number, section: string, number: number, players: readonly { license_number: string; name: string }[]): void {
+  const s = statements(db);
+  const pairId = Number(s.insertPair.run(eventId, section, number).lastInsertRowid);
+  players.forEach((p, i) => s.insertPlayer.run(pairId, i, p.license_number, p.name));
+}
+
+export function insertMovement(db: Db, eventId: number, m: MovementRow): void {
+  statements(db).insertMovement.run({ event_id: eventId, ...m });
+}
+
+export function insertSitOut(db: Db, eventId: number, round: number, section: string, pair: number): void {
+  statements(db).insertSitOut.run(eventId, round, section, pair);
+}
+
+export function insertHand(db: Db, hand: HandRow): void {
+  statements(db).insertHand.run(hand);
+}
+
+export function insertResult(db: Db, eventId: number, r: NewResult): number {
+  return Number(statements(db).insertResult.run({ event_id: eventId, ...r, now: now() }).lastInsertRowid);
+}
+
+export function findResult(db: Db, eventId: number, section: string, round: number, table: number, board: number): ResultRow | undefined {
+  return statements(db).findResult.get(eventId, section, round, table, board) as ResultRow | undefined;
+}
+
+export function correctResult(db: Db, id: number, r: Pick<ResultRow, 'contract' | 'declarer' | 'result_str' | 'tricks' | 'score_ns'>): void {
+  statements(db).correctResult.run({ id, ...r, now: now() });
+}
+
+export function setResultPoints(db: Db, id: number, ns: number | null, ew: number | null): void {
+  statements(db).setPoints.run(ns, ew, id);
+}
+
+export function pairPlayers(db: Db, eventId: number): PairPlayerRow[] {
+  return statements(db).pairPlayers.all(eventId) as PairPlayerRow[];
+}
+
+export function pairOfLicense(db: Db, eventId: number, license: string): { section: string; pair_number: number } | undefined {
+  return statements(db).pairOfLicense.get(eventId, license) as { section: string; pair_number: number } | undefined;
+}
+
+export function sectionsOf(db: Db, eventId: number): string[] {
+  return (statements(db).sections.all(eventId) as { letter: string }[]).map((r) => r.letter);
+}
+
+export function movementOf(db: Db, eventId: number): MovementRow[] {
+  return statements(db).movement.all(eventId) as MovementRow[];
+}
+
+export function movementAt(db: Db, eventId: number, round: number, section: string, table: number): MovementRow | undefined {
+  return statements(db).movementAt.get(eventId, round, section, table) as MovementRow | undefined;
+}
+
+export function sitOutsOf(db: Db, eventId: number): SitOutRow[] {
+  return statements(db).sitOuts.all(eventId) as SitOutRow[];
+}
+
+export function resultsOf(db: Db, eventId: number): ResultRow[] {
+  return statements(db).results.all(eventId) as ResultRow[];
+}
+
+export function handOf(db: Db, eventId: number, board: number): HandRow | undefined {
+  return statements(db).hand.get(eventId, board) as HandRow | undefined;
+}
+
+export function handsOf(db: Db, eventId: number): HandRow[] {
+  return statements(db).hands.all(eventId) as HandRow[];
+}
+
+export function setEventStatus(db: Db, id: number, status: 'live' | 'finished'): void {
+  statements(db).setStatus.run(status, now(), id);
+}
+
+export function setEventRound(db: Db, id: number, round: number): void {
+  statements(db).setRound.run(round, now(), id);
+}
+
+export function bumpEvent(db: Db, id: number): void {
+  statements(db).bump.run(now(), id);
+}

@@ -1,0 +1,53 @@
+// Who may read what: players see the events in which a pair holds their licence number, and
+// while an event is live only the boards their own pair has already played.
+import type { Db } from '../db/index';
+import { findPlayerById } from '../db/accounts';
+import * as store from '../db/events';
+import { forbidden, notFound } from '../errors';
+import { loadModel, pairKey, type EventModel, type PairInfo } from './model';
+
+export const EVENT_NOT_FOUND = 'Turnuva bulunamadı';
+export const SCORES_CLOSED = 'Rakip skorları maç sırasında kapalı';
+export const HAND_CLOSED = 'Hand record maç sırasında kapalı';
+export const NO_HAND = 'El kaydı yok';
+
+export type HandRow = store.HandRow;
+
+export interface EventAccess {
+  model: EventModel;
+  pair: PairInfo;
+}
+
+/** The event as the player may read it, or 404 for an unknown or foreign event. */
+export function eventForPlayer(db: Db, licenseNumber: string, eventId: number): EventAccess {
+  const model = Number.isSafeInteger(eventId) && eventId > 0 ? loadModel(db, eventId) : null;
+  if (!model) throw notFound(EVENT_NOT_FOUND);
+  for (const p of model.pairs.values()) {
+    if (p.licenses.includes(licenseNumber)) return { model, pair: p };
+  }
+  throw notFound(EVENT_NOT_FOUND);
+}
+
+/** Whether the pair has a result on the board. */
+export function hasPlayed(access: EventAccess, board: number): boolean {
+  return access.model.played.get(pairKey(access.pair.section, access.pair.number))?.has(board) ?? false;
+}
+
+/** While the event is live, a board the pair has not played yet stays closed. */
+export function assertBoardOpen(access: EventAccess, board: number, message: string): void {
+  if (access.model.event.status === 'live' && !hasPlayed(access, board)) throw forbidden(message);
+}
+
+/** The hand record under the rules of the hand operation (404 foreign, 403 live, 404 none). */
+export function handForAccess(db: Db, access: EventAccess, board: number): HandRow {
+  assertBoardOpen(access, board, HAND_CLOSED);
+  const hand = store.handOf(db, access.model.event.id, board);
+  if (!hand) throw notFound(NO_HAND);
+  return hand;
+}
+
+export function loadHandForPlayer(db: Db, playerId: number, eventId: number, boardNumber: number): HandRow {
+  const player = findPlayerById(db, playerId);
+  if (!player) throw notFound(EVENT_NOT_FOUND);
+  return handForAccess(db, eventForPlayer(db, player.license_number, eventId), boardNumber);
+}

@@ -1,0 +1,55 @@
+// Hands as stored: "S.H.D.C" rank groups with T for the ten, spades first.
+
+export type SeatKey = 'N' | 'E' | 'S' | 'W';
+export const SEATS: readonly SeatKey[] = ['N', 'E', 'S', 'W'];
+export const SEAT_FIELDS = { N: 'north', E: 'east', S: 'south', W: 'west' } as const;
+const RANKS = 'AKQJT98765432';
+
+export interface SuitHand {
+  S: string;
+  H: string;
+  D: string;
+  C: string;
+}
+
+/** Normalises one hand text ("AKQ2.T98.76.5432", "10" read as T, "-" as a void) or explains what is wrong. */
+export function normaliseHand(text: string): { ok: true; hand: string } | { ok: false; message: string } {
+  const groups = text.trim().toUpperCase().split('.');
+  if (groups.length !== 4) return { ok: false, message: 'dört renk grubu (S.H.D.C) bekleniyor' };
+  const out: string[] = [];
+  let count = 0;
+  for (const g of groups) {
+    const ranks = g.replace(/10/g, 'T').replace(/^-$/, '');
+    if (!/^[AKQJT98765432]*$/.test(ranks)) return { ok: false, message: `geçersiz kart "${g}"` };
+    const sorted = [...ranks].sort((a, b) => RANKS.indexOf(a) - RANKS.indexOf(b)).join('');
+    if (new Set(sorted).size !== sorted.length) return { ok: false, message: `tekrarlanan kart "${g}"` };
+    out.push(sorted);
+    count += sorted.length;
+  }
+  if (count !== 13) return { ok: false, message: `13 kart bekleniyor, ${count} var` };
+  return { ok: true, hand: out.join('.') };
+}
+
+/** Checks that four normalised hands hold each of the 52 cards once. */
+export function dealProblem(hands: Record<SeatKey, string>): string | null {
+  const seen = new Set<string>();
+  for (const seat of SEATS) {
+    const groups = hands[seat].split('.');
+    groups.forEach((g, i) => {
+      for (const r of g) seen.add(`${'SHDC'[i]}${r}`);
+    });
+  }
+  return seen.size === 52 ? null : 'dört el 52 farklı kartı tam bir kez içermiyor';
+}
+
+export function suitsOf(hand: string): SuitHand {
+  const [S = '', H = '', D = '', C = ''] = hand.split('.');
+  return { S, H, D, C };
+}
+
+/** Dealer and vulnerability of a board by the standard rotation. */
+export function boardMeta(board: number): { dealer: SeatKey; vulnerability: 'None' | 'NS' | 'EW' | 'Both' } {
+  const dealer = SEATS[(board - 1) % 4];
+  const vuls = ['None', 'NS', 'EW', 'Both', 'NS', 'EW', 'Both', 'None', 'EW', 'Both', 'None', 'NS', 'Both', 'None', 'NS', 'EW'] as const;
+  return { dealer, vulnerability: vuls[(board - 1) % 16] };
+}
