@@ -2,6 +2,8 @@ import { Stack, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, Text, View } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import type { EventSummary } from '../api/records';
 import { colors, createStyles } from '../shell/theme';
 import { ClubPicker } from './club-picker';
@@ -18,6 +20,7 @@ const keyOf = (item: Item) => item.key;
 
 export function HistoryScreen() {
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const state = useHistory();
   const { live, history, clubs, selected, pickerOpen, refreshing, error, refresh, selectClub, togglePicker } = state;
 
@@ -63,7 +66,7 @@ export function HistoryScreen() {
     <View style={styles.screen}>
       <Stack.Screen options={{ headerShown: false }} />
       <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: insets.top + 14 }]}>
         <Pressable accessibilityRole="button" onPress={goHome} hitSlop={8} style={styles.side}>
           <Text style={styles.back}>‹ Ana sayfa</Text>
         </Pressable>

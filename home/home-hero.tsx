@@ -55,6 +55,8 @@ export function homeNotices(profile: Profile | null): HomeNotice[] {
 }
 
 type HeroProps = {
+  /** Space kept clear for the status bar, which the hero's colour runs under. */
+  topInset: number;
   profile: Profile | null;
   live: readonly EventSummary[];
   onOpenSettings: () => void;
@@ -62,14 +64,14 @@ type HeroProps = {
   onOpenEvent: (id: number) => void;
 };
 
-export const HomeHero = memo(function HomeHero({ profile, live, onOpenSettings, onOpenHistory, onOpenEvent }: HeroProps) {
+export const HomeHero = memo(function HomeHero({ topInset, profile, live, onOpenSettings, onOpenHistory, onOpenEvent }: HeroProps) {
   const featured = live.length > 0 ? live[0] : null;
   const onGold = featured !== null;
   const name = playerName(profile);
   const licence = profile?.license_number;
   const textColor = onGold ? DEEP_BLUE : '#ffffff';
   return (
-    <View testID="home-hero" style={[styles.hero, { backgroundColor: onGold ? HERO_LIVE : HERO_IDLE }]}>
+    <View testID="home-hero" style={[styles.hero, { paddingTop: topInset + 24, backgroundColor: onGold ? HERO_LIVE : HERO_IDLE }]}>
       <Text style={[styles.brand, { color: onGold ? DEEP_BLUE : HERO_LIVE }]}>Orvela</Text>
       {name ? (
         <Text style={[styles.name, { color: textColor }]} numberOfLines={1}>

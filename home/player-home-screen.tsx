@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { setToken } from '../api/client';
 import type { EventSummary } from '../api/records';
 import { AccountClosedNotice } from './account-closed-notice';
@@ -14,6 +16,7 @@ const BAR_IDLE = '#0f2a52';
 
 export function PlayerHome() {
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const { live, profile, rejection, refreshing, refresh } = usePlayerHome();
 
   const logout = useCallback(async () => {
@@ -39,7 +42,9 @@ export function PlayerHome() {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor="#ffffff" colors={['#163a6b']} />}
       >
-        <HomeHero profile={profile} live={live} onOpenSettings={openSettings} onOpenHistory={openHistory} onOpenEvent={openEvent} />
+        <HomeHero
+          topInset={insets.top}
+          profile={profile} live={live} onOpenSettings={openSettings} onOpenHistory={openHistory} onOpenEvent={openEvent} />
         {others.length > 0 ? (
           <View style={styles.section}>
             <Text style={styles.sectionTitle}>Diğer canlılar</Text>
