@@ -9,19 +9,18 @@ import { join } from 'node:path';
 import { HttpError } from '../errors';
 import { PoolBusyError, SolverPool, type Priority } from '../dds/pool';
 import { LruCache } from './lru';
+import { normalizeCard } from '../../bridge/cards';
+import { checkDeal, handTexts, isRealCardText } from './deal';
 import {
   SEAT_ORDER,
-  SUIT_ORDER,
-  checkDeal,
   declarerTricks,
-  isRealCard,
   isSeat,
   isStrain,
   legalCards,
-  normalizeCard,
   pushCard,
   sideOf,
   startPosition,
+  trickLeader,
   tricksLeft,
   type Position,
 } from './position';
@@ -131,34 +130,14 @@ function hints(totals: Totals, level: number): Record<string, CardHint> {
 /** What the seat to play gets with best play: the best of its cards for its own side. */
 function valueOf(pos: Position, totals: Totals): number {
   if (totals.length === 0) return declarerTricks(pos);
-  const mine = sideOf(pos.toPlay) === sideOf(pos.declarer);
+  const mine = sideOf(pos.onLead) === sideOf(pos.declarer);
   let best = totals[0][1];
   for (const [, t] of totals) best = mine ? Math.max(best, t) : Math.min(best, t);
   return best;
 }
 
-function sortedRanks(ranks: string): string {
-  const up = ranks.toUpperCase();
-  return [...'AKQJT98765432'].filter((r) => up.includes(r)).join('');
-}
-
 function dealKey(deal: SolverDeal): string {
-  return SEAT_ORDER.map((seat) => SUIT_ORDER.map((suit) => sortedRanks(deal[seat]?.[suit] ?? '')).join('.')).join(' ');
-}
-
-function dealHands(deal: SolverDeal): string[] {
-  return SEAT_ORDER.map((seat) => SUIT_ORDER.map((suit) => sortedRanks(deal[seat]?.[suit] ?? '')).join('.'));
-}
-
-function positionHands(pos: Position): string[] {
-  return SEAT_ORDER.map((seat) =>
-    SUIT_ORDER.map((suit) =>
-      pos.hands[seat]
-        .filter((c) => c.charAt(0) === suit)
-        .map((c) => c.charAt(1))
-        .join(''),
-    ).join('.'),
-  );
+  return handTexts(deal).join(' ');
 }
 
 function badRequest(detail: string): HttpError {
@@ -222,7 +201,7 @@ class PoolAnalyzer implements DdAnalyzer {
     const key = dealKey(deal);
     const cached = this.tables.get(key);
     if (cached) return cached;
-    const hands = dealHands(deal);
+    const hands = handTexts(deal);
     // One job per strain: the five run side by side on five processes.
     let rows: number[][];
     try {
@@ -299,7 +278,7 @@ class PoolAnalyzer implements DdAnalyzer {
     let pos = startPosition(deal, declarer, trump);
     play.forEach((raw, i) => {
       const card = typeof raw === 'string' ? normalizeCard(raw) : '';
-      if (!isRealCard(card)) throw badRequest(`Geçersiz kart: “${String(raw)}”`);
+      if (!isRealCardText(card)) throw badRequest(`Geçersiz kart: “${String(raw)}”`);
       const next = pushCard(pos, card);
       if (!next) throw badRequest(`${i + 1}. kart bu durumda oynanamaz: “${card}”`);
       pos = next;
@@ -335,13 +314,12 @@ class PoolAnalyzer implements DdAnalyzer {
   }
 
   private async solve(pos: Position, priority: Priority): Promise<Totals> {
-    const leader = pos.trick.length > 0 ? pos.trick[0].seat : pos.toPlay;
     const answer = await this.pool.request(
       {
         op: 'solve',
-        hands: positionHands(pos),
+        hands: handTexts(pos.hands),
         trump: DDS_STRAINS.indexOf(pos.trump),
-        first: SEAT_ORDER.indexOf(leader),
+        first: SEAT_ORDER.indexOf(trickLeader(pos)),
         trick: pos.trick.map((t) => t.card),
       },
       priority,
@@ -349,7 +327,7 @@ class PoolAnalyzer implements DdAnalyzer {
     const scores = answer.cards as Record<string, number> | undefined;
     const left = tricksLeft(pos);
     const own = declarerTricks(pos);
-    const mine = sideOf(pos.toPlay) === sideOf(pos.declarer);
+    const mine = sideOf(pos.onLead) === sideOf(pos.declarer);
     return legalCards(pos).map((card) => {
       const score = scores?.[card];
       if (typeof score !== 'number') throw new Error(`solver gave no score for ${card}`);

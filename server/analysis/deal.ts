@@ -1,0 +1,57 @@
+// Deals as the solver takes them: ranks upper case, high to low, checked for completeness.
+import type { SeatCode, SolverDeal, SuitCode } from './types';
+
+const SEATS: readonly SeatCode[] = ['N', 'E', 'S', 'W'];
+const SUITS: readonly SuitCode[] = ['S', 'H', 'D', 'C'];
+const RANKS = 'AKQJT98765432';
+const REAL_CARD = /^[SHDC][AKQJT98765432]$/;
+
+export function isRealCardText(card: string): boolean {
+  return REAL_CARD.test(card);
+}
+
+export function sortedRanks(ranks: string): string {
+  const up = ranks.toUpperCase();
+  let out = '';
+  for (const r of RANKS) if (up.includes(r)) out += r;
+  return out;
+}
+
+/** The same deal with every holding upper case and in rank order. */
+export function normalizeDeal(deal: SolverDeal): SolverDeal {
+  const hand = (seat: SeatCode) => ({
+    S: sortedRanks(deal[seat]?.S ?? ''),
+    H: sortedRanks(deal[seat]?.H ?? ''),
+    D: sortedRanks(deal[seat]?.D ?? ''),
+    C: sortedRanks(deal[seat]?.C ?? ''),
+  });
+  return { N: hand('N'), E: hand('E'), S: hand('S'), W: hand('W') };
+}
+
+/** One text per seat, "S.H.D.C" in N, E, S, W order: the solver's input and the cache key. */
+export function handTexts(deal: SolverDeal): string[] {
+  return SEATS.map((seat) => SUITS.map((suit) => sortedRanks(deal[seat]?.[suit] ?? '')).join('.'));
+}
+
+export type DealCheck = { ok: true; cardsPerHand: number } | { ok: false; reason: 'card' | 'duplicate' | 'size' };
+
+/** A deal is playable when every card is real, none repeats and all hands hold as many cards. */
+export function checkDeal(deal: SolverDeal): DealCheck {
+  const seen = new Set<string>();
+  let size = -1;
+  for (const seat of SEATS) {
+    let count = 0;
+    for (const suit of SUITS) {
+      for (const rank of (deal[seat]?.[suit] ?? '').toUpperCase()) {
+        const card = suit + rank;
+        if (!REAL_CARD.test(card)) return { ok: false, reason: 'card' };
+        if (seen.has(card)) return { ok: false, reason: 'duplicate' };
+        seen.add(card);
+        count++;
+      }
+    }
+    if (size >= 0 && count !== size) return { ok: false, reason: 'size' };
+    size = count;
+  }
+  return size > 0 ? { ok: true, cardsPerHand: size } : { ok: false, reason: 'size' };
+}
