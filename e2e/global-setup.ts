@@ -1,0 +1,57 @@
+// Builds the web app for the browser journeys into dist-e2e/, pointed at the journeys'
+// service port, unless the build there is newer than every source it is made from.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DIST_E2E, E2E_ORIGIN, ROOT } from './harness';
+
+const SOURCES = [
+  'app',
+  'shell',
+  'api',
+  'platform',
+  'account',
+  'home',
+  'results',
+  'analysis',
+  'update',
+  'bridge',
+  'assets',
+  'app.json',
+  'package-lock.json',
+];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules') continue;
+    latest = Math.max(latest, newest(join(path, name)));
+  }
+  return latest;
+}
+
+function main(): void {
+  const marker = join(DIST_E2E, 'index.html');
+  const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;
+  const sources = Math.max(...SOURCES.map((name) => newest(join(ROOT, name))));
+  if (built > sources) {
+    console.log('e2e: web build in dist-e2e/ is up to date');
+    return;
+  }
+  console.log(`e2e: building the web app into dist-e2e/ for ${E2E_ORIGIN}`);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_ORVELA_SERVICE_URL: E2E_ORIGIN, CI: '1' },
+  });
+  if (r.status !== 0) {
+    console.error('e2e: the web export failed');
+    process.exit(r.status ?? 1);
+  }
+}
+
+main();

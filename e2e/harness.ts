@@ -1,0 +1,250 @@
+// Helpers for the browser journeys: the reference service on a throw-away database serving
+// the exported web app, Debian's chromium driven by playwright-core, and the admin CLI.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+export const DIST_E2E = join(ROOT, 'dist-e2e');
+export const E2E_PORT = 18787;
+export const E2E_HOST = '127.0.0.1';
+export const E2E_ORIGIN = `http://${E2E_HOST}:${E2E_PORT}`;
+
+const START_TIMEOUT_MS = 60_000;
+
+export type Service = {
+  /** The origin the web app and its API answer on. */
+  readonly origin: string;
+  /** The service's database file (for the admin CLI). */
+  readonly dbPath: string;
+  /** "service": the reference service; "static": only the web app (checkout without the service). */
+  readonly kind: 'service' | 'static';
+  stop(): Promise<void>;
+};
+
+const live = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
+
+function serviceEnv(dbPath: string, extra: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: String(E2E_PORT),
+    ORVELA_HOST: E2E_HOST,
+    ORVELA_PUBLIC_ORIGIN: E2E_ORIGIN,
+    ORVELA_DB: dbPath,
+    ORVELA_WEB_DIST: DIST_E2E,
+    ...extra,
+  };
+}
+
+async function answers(url: string): Promise<Response | null> {
+  try {
+    return await fetch(url, { signal: AbortSignal.timeout(2_000) });
+  } catch {
+    return null;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      live.delete(child);
+      done();
+      return;
+    }
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      live.delete(child);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts the reference service on a fresh database and waits until it answers. In a
+ * checkout without the service, only the web app is served (a small static server).
+ */
+export async function startService(options: { env?: Record<string, string> } = {}): Promise<Service> {
+  if (!existsSync(join(DIST_E2E, 'index.html'))) {
+    throw new Error('dist-e2e/ has no web build: run the journeys through `npm run test:e2e`');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvela-e2e-'));
+  const dbPath = join(dataDir, 'orvela.db');
+  const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
+
+  if (!existsSync(join(ROOT, 'server', 'server.ts'))) return startStatic(dbPath, cleanup);
+
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'server.ts')], {
+    cwd: ROOT,
+    env: serviceEnv(dbPath, options.env ?? {}),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  live.add(child);
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  let up = false;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    if (await answers(`${E2E_ORIGIN}/api/app/version`)) {
+      up = true;
+      break;
+    }
+    await sleep(200);
+  }
+  if (!up) {
+    await stopChild(child);
+    cleanup();
+    throw new Error(`the service did not start on ${E2E_ORIGIN}:\n${log}`);
+  }
+
+  const stop = async () => {
+    await stopChild(child);
+    cleanup();
+  };
+  return { origin: E2E_ORIGIN, dbPath, kind: 'service', stop };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** The exported web app with the single-page fallback, on the journeys' port. */
+async function startStatic(dbPath: string, cleanup: () => void): Promise<Service> {
+  const root = normalize(DIST_E2E + sep);
+  const server: Server = createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', E2E_ORIGIN).pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (path.startsWith('/api/') || path.startsWith('/ws/') || extname(path)) {
+        res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"detail":"Bulunamadı"}');
+        return;
+      }
+      file = join(root, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(E2E_PORT, E2E_HOST, () => ready());
+  });
+  return {
+    origin: E2E_ORIGIN,
+    dbPath,
+    kind: 'static',
+    stop: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => {
+          cleanup();
+          done();
+        });
+      }),
+  };
+}
+
+function findOnPath(names: readonly string[]): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+/** Debian's chromium (or ORVELA_CHROMIUM), headless. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.ORVELA_CHROMIUM || findOnPath(['chromium', 'chromium-browser']);
+  if (!executablePath) {
+    throw new Error('no chromium found: install it (apt-get install -y chromium) or set ORVELA_CHROMIUM');
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type OpenedPage = {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught errors of the page, for journeys that want none. */
+  readonly errors: Error[];
+};
+
+/** A fresh browser context (empty storage) with a page opened at the path. */
+export async function openPage(browser: Browser, service: Pick<Service, 'origin'>, path = '/'): Promise<OpenedPage> {
+  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(path);
+  return { context, page, errors };
+}
+
+const run = promisify(execFile);
+
+/** Runs the admin CLI on the service's database; gives its output, throws with it on failure. */
+export async function runAdmin(service: Pick<Service, 'dbPath'>, ...args: string[]): Promise<string> {
+  try {
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'admin.ts'), ...args], {
+      cwd: ROOT,
+      env: serviceEnv(service.dbPath, {}),
+      timeout: 60_000,
+    });
+    return stdout;
+  } catch (error) {
+    const e = error as { stdout?: string; stderr?: string; message: string };
+    throw new Error(`admin ${args.join(' ')} failed: ${e.message}\n${e.stdout ?? ''}${e.stderr ?? ''}`);
+  }
+}
