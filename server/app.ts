@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { Analyzer } from './analysis/types';
 import { createChannelHub } from './channels';
+import { approveKnownLicenses } from './db/accounts';
 import type { Db } from './db/index';
 import type { RouteDeps } from './deps';
 import { describeValidation, HttpError, SERVER_ERROR_DETAIL } from './errors';
@@ -126,7 +127,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await analysisRoutes(app, deps);
   await pageRoutes(app, deps);
 
+  // Pending accounts whose licence an imported tournament lists are approved; imports signal.
+  approveKnownLicenses(db);
   const stopPoller = startSignalPoller(db, (signal) => {
+    if (signal.kind === 'event_changed') approveKnownLicenses(db);
     if (signal.kind === 'event_changed' && signal.event_id !== null) hub.eventChanged(signal.event_id);
     else if (signal.kind === 'account_rejected' && signal.player_id !== null) hub.accountRejected(signal.player_id);
   });

@@ -1,0 +1,135 @@
+// Admin tool: `npm run admin -- <command> [arguments]`. Works on the database directly; the
+// running service learns of rejections through the signals table.
+import { hashPassword } from './auth';
+import { runEventCommand } from './admin-events';
+import {
+  deleteAllSessions,
+  findPlayerByLicense,
+  lastOutbox,
+  listPlayers,
+  setPasswordHash,
+  setPlayerStatus,
+} from './db/accounts';
+import { openDatabase, type Db } from './db/index';
+import { addSignal } from './db/signals';
+import { normalizeLicense } from './routes/accounts';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+const HELP = `Usage: npm run admin -- <command> [arguments]
+
+Account commands:
+  users                              list accounts (licence, status, name, e-mail)
+  approve <licence>                  approve an account (the player sees the approval notice once)
+  reject <licence>                   close an account; its open channels are told at once
+  reset-password <licence> <new>     set a new password; the player must change it after signing in
+  outbox [--last N]                  show the last N mails (default 10), codes included
+
+Tournament commands are listed by the events part of this tool (see README).
+Settings come from the same environment as the service (ORVELA_DB, ...).`;
+
+export class UsageError extends Error {}
+
+function player(db: Db, raw: string | undefined) {
+  if (!raw) throw new UsageError('a licence number is required');
+  const row = findPlayerByLicense(db, normalizeLicense(raw));
+  if (!row) throw new UsageError(`no account with licence ${raw}`);
+  return row;
+}
+
+type Out = (line: string) => void;
+
+export async function runAccountCommand(db: Db, args: string[], out: Out): Promise<boolean> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'users': {
+      const rows = listPlayers(db);
+      if (rows.length === 0) out('no accounts');
+      for (const p of rows) {
+        const email = p.email ? `${p.email}${p.email_verified ? '' : ' (unconfirmed)'}` : '-';
+        const waiting = p.awaiting_email_code ? ' [waiting for e-mail code]' : '';
+        out(`${p.license_number}\t${p.status}\t${p.first_name} ${p.last_name}\t${email}${waiting}`);
+      }
+      return true;
+    }
+    case 'approve': {
+      const p = player(db, rest[0]);
+      setPlayerStatus(db, p.id, 'approved');
+      out(`approved ${p.license_number} (${p.first_name} ${p.last_name})`);
+      return true;
+    }
+    case 'reject': {
+      const p = player(db, rest[0]);
+      db.transaction(() => {
+        // Sessions stay so that every later call of the app answers with the closed-account text.
+        setPlayerStatus(db, p.id, 'rejected');
+        addSignal(db, 'account_rejected', { playerId: p.id });
+      })();
+      out(`rejected ${p.license_number} (${p.first_name} ${p.last_name})`);
+      return true;
+    }
+    case 'reset-password': {
+      const p = player(db, rest[0]);
+      const password = rest[1];
+      if (!password || password.length < 6) throw new UsageError('the new password must be at least 6 characters');
+      setPasswordHash(db, p.id, await hashPassword(password), true);
+      deleteAllSessions(db, p.id);
+      out(`password of ${p.license_number} reset; the player must change it after signing in`);
+      return true;
+    }
+    case 'outbox': {
+      let last = 10;
+      const at = rest.indexOf('--last');
+      if (at >= 0) {
+        last = Number(rest[at + 1]);
+        if (!Number.isInteger(last) || last < 1) throw new UsageError('--last needs a whole number above 0');
+      }
+      const rows = lastOutbox(db, last).reverse();
+      if (rows.length === 0) out('outbox is empty');
+      for (const m of rows) {
+        const state = m.error ? `failed: ${m.error}` : m.sent_at ? `sent ${m.sent_at}` : 'not sent (no SMTP)';
+        out(`#${m.id} ${m.created_at} to ${m.to_address} — ${m.subject} [${state}]\n${m.body}\n`);
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+export async function runAdmin(args: string[], settings: Settings, out: Out = console.log): Promise<number> {
+  if (args.length === 0 || ['help', '--help', '-h'].includes(args[0])) {
+    out(HELP);
+    return args.length === 0 ? 2 : 0;
+  }
+  const db = openDatabase(settings.dbPath);
+  try {
+    if (await runAccountCommand(db, args, out)) return 0;
+    if (await runEventCommand(db, settings, args)) return 0;
+    out(`unknown command: ${args[0]}\n\n${HELP}`);
+    return 2;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      out(`error: ${err.message}`);
+      return 2;
+    }
+    throw err;
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  (async () => {
+    let settings: Settings;
+    try {
+      settings = loadSettings(process.env, []);
+    } catch (err) {
+      console.error(err instanceof SettingsError ? `Bad setting: ${err.message}` : err);
+      process.exit(1);
+    }
+    process.exitCode = await runAdmin(process.argv.slice(2), settings);
+  })().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
