@@ -31,6 +31,11 @@ const START: AuthForm = { ...EMPTY_FIELDS, mode: 'login' };
 
 export function useAuthForm() {
   const router = useRouter();
+  // The start-up check runs once, whatever object the router hook hands out on later renders.
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
   const [form, setForm] = useState<AuthForm>(START);
   const [checking, setChecking] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -59,8 +64,8 @@ export function useAuthForm() {
   const setVerificationToken = useCallback((token: string) => patch({ verificationToken: token }), [patch]);
 
   const leave = useCallback(() => {
-    if (mounted.current) router.replace('/home');
-  }, [router]);
+    if (mounted.current) routerRef.current.replace('/home');
+  }, []);
 
   useEffect(() => {
     let leaving = false;
