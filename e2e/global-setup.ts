@@ -19,6 +19,7 @@ const SOURCES = [
   'bridge',
   'assets',
   'app.json',
+  'metro.config.js',
   'package-lock.json',
 ];
 
