@@ -1,7 +1,82 @@
 // Event commands of the admin tool. Returns false when the command is not an event command.
+import { readFileSync } from 'node:fs';
+
 import type { Db } from './db/index';
+import { getEvent, listEvents } from './db/events';
+import { enterResult, EventCommandError, setRound, setStatus } from './events/enter';
+import { ImportError } from './import/event-file';
+import { importEventFile } from './import/import';
 import type { Settings } from './settings';
 
-export async function runEventCommand(_db: Db, _settings: Settings, _args: string[]): Promise<boolean> {
-  return false;
+export const EVENT_HELP = `Tournament commands:
+  events                                         list events (id, status, round, club, title)
+  import <file.json> [--pbn <hands.pbn>]         import or replace an event (one transaction)
+  result <event> <board> <table> <contract> <declarer> <result>
+                                                 enter or correct a result, e.g. result 3 7 B2 4HX S -1
+                                                 (PASS or A60-40 with "-" for declarer and result)
+  live <event> | finish <event>                  set an event live or finished
+  round <event> <n>                              set the round in play`;
+
+function eventId(db: Db, raw: string | undefined): number {
+  const id = Number(raw);
+  if (!raw || !Number.isInteger(id) || id < 1 || !getEvent(db, id)) throw new EventCommandError(`no event with id ${raw ?? '(missing)'}`);
+  return id;
+}
+
+function need(args: string[], n: number, usage: string): void {
+  if (args.length < n) throw new EventCommandError(`usage: ${usage}`);
+}
+
+export async function runEventCommand(db: Db, _settings: Settings, args: string[], out: (line: string) => void = console.log): Promise<boolean> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'events': {
+      const rows = listEvents(db);
+      if (rows.length === 0) out('no events');
+      for (const e of rows) out(`${e.id}\t${e.status}\tround ${e.current_round}\t${e.scoring_type}/${e.ranking_mode}\t${e.club_name}\t${e.title}\t${e.started_at}`);
+      return true;
+    }
+    case 'import': {
+      need(rest, 1, 'import <file.json> [--pbn <hands.pbn>]');
+      const at = rest.indexOf('--pbn');
+      const pbnFile = at >= 0 ? rest[at + 1] : undefined;
+      if (at >= 0 && !pbnFile) throw new EventCommandError('--pbn needs a file');
+      const json = readFileSync(rest[0], 'utf8');
+      const pbn = pbnFile ? readFileSync(pbnFile, 'utf8') : undefined;
+      try {
+        const r = importEventFile(db, json, pbn, pbnFile);
+        out(`${r.replaced ? 'replaced' : 'imported'} event ${r.eventId}: ${r.pairs} pairs, ${r.results} results, ${r.hands} hands`);
+      } catch (err) {
+        if (err instanceof ImportError) throw new EventCommandError(`import failed, nothing changed:\n${err.message}`);
+        throw err;
+      }
+      return true;
+    }
+    case 'result': {
+      need(rest, 6, 'result <event> <board> <table> <contract> <declarer> <result>');
+      const id = eventId(db, rest[0]);
+      const board = Number(rest[1]);
+      if (!Number.isInteger(board) || board < 1) throw new EventCommandError(`board "${rest[1]}" is not a number`);
+      const r = enterResult(db, id, board, rest[2], rest[3], rest[4], rest[5]);
+      out(`${r.corrected ? 'corrected' : 'entered'} board ${board} at ${r.section}${rest[2].replace(/^[A-Za-z]/, '')} (round ${r.round}): NS ${r.score_ns ?? 'average'}`);
+      return true;
+    }
+    case 'live':
+    case 'finish': {
+      need(rest, 1, `${command} <event>`);
+      const id = eventId(db, rest[0]);
+      setStatus(db, id, command === 'live' ? 'live' : 'finished');
+      out(`event ${id} is ${command === 'live' ? 'live' : 'finished'}`);
+      return true;
+    }
+    case 'round': {
+      need(rest, 2, 'round <event> <n>');
+      const id = eventId(db, rest[0]);
+      setRound(db, id, Number(rest[1]));
+      out(`event ${id} is in round ${rest[1]}`);
+      return true;
+    }
+    default:
+      return false;
+  }
 }

@@ -1,17 +1,104 @@
-// Tournament channels: open WebSockets per tournament, told to reload when data changes.
+// Tournament channels: the open WebSockets of each tournament, told to reload when its data
+// changes, and closed when their player's account is rejected.
+import type { WebSocket } from 'ws';
+
+import { ACCOUNT_REJECTED_MESSAGE } from './auth';
 import type { Db } from './db/index';
 import type { Settings } from './settings';
 
 export type ChannelHub = {
   eventChanged(eventId: number): void;
   accountRejected(playerId: number): void;
+  /** Registers an opened channel; it leaves the hub by itself when it closes. */
+  attach(eventId: number, playerId: number, socket: WebSocket): void;
+  /** Number of open channels (of one event when given). */
+  count(eventId?: number): number;
   close(): void;
 };
 
-export function createChannelHub(_deps: { db: Db; settings: Settings }): ChannelHub {
+/** Close code for a refused or ended channel (policy violation). */
+export const POLICY_CLOSE = 1008;
+export const PING_INTERVAL_MS = 30_000;
+
+interface Channel {
+  eventId: number;
+  playerId: number;
+  socket: WebSocket;
+  alive: boolean;
+}
+
+export function createChannelHub(_deps: { db: Db; settings: Settings }, pingIntervalMs = PING_INTERVAL_MS): ChannelHub {
+  const byEvent = new Map<number, Set<Channel>>();
+  const byPlayer = new Map<number, Set<Channel>>();
+
+  const add = <K>(map: Map<K, Set<Channel>>, key: K, ch: Channel) => {
+    let set = map.get(key);
+    if (!set) map.set(key, (set = new Set()));
+    set.add(ch);
+  };
+  const remove = <K>(map: Map<K, Set<Channel>>, key: K, ch: Channel) => {
+    const set = map.get(key);
+    if (!set) return;
+    set.delete(ch);
+    if (set.size === 0) map.delete(key);
+  };
+  const send = (ch: Channel, message: object) => {
+    if (ch.socket.readyState === ch.socket.OPEN) ch.socket.send(JSON.stringify(message));
+  };
+
+  // A channel that has not answered the previous ping by the next one is dead.
+  const pinger = setInterval(() => {
+    for (const set of byEvent.values()) {
+      for (const ch of set) {
+        if (!ch.alive) {
+          ch.socket.terminate();
+          continue;
+        }
+        ch.alive = false;
+        try {
+          ch.socket.ping();
+        } catch {
+          ch.socket.terminate();
+        }
+      }
+    }
+  }, pingIntervalMs);
+  pinger.unref();
+
   return {
-    eventChanged() {},
-    accountRejected() {},
-    close() {},
+    attach(eventId, playerId, socket) {
+      const ch: Channel = { eventId, playerId, socket, alive: true };
+      add(byEvent, eventId, ch);
+      add(byPlayer, playerId, ch);
+      socket.on('pong', () => (ch.alive = true));
+      socket.on('close', () => {
+        remove(byEvent, eventId, ch);
+        remove(byPlayer, playerId, ch);
+      });
+      // The app never sends anything on the channel; whatever arrives is ignored.
+      socket.on('message', () => {});
+      socket.on('error', () => socket.terminate());
+    },
+    eventChanged(eventId) {
+      for (const ch of byEvent.get(eventId) ?? []) send(ch, { type: 'event_changed', event_id: eventId });
+    },
+    accountRejected(playerId) {
+      for (const ch of [...(byPlayer.get(playerId) ?? [])]) {
+        send(ch, { type: 'account_rejected', detail: ACCOUNT_REJECTED_MESSAGE });
+        ch.socket.close(POLICY_CLOSE, 'account_rejected');
+      }
+    },
+    count(eventId) {
+      if (eventId !== undefined) return byEvent.get(eventId)?.size ?? 0;
+      let n = 0;
+      for (const set of byEvent.values()) n += set.size;
+      return n;
+    },
+    close() {
+      clearInterval(pinger);
+      for (const set of byEvent.values()) for (const ch of set) ch.socket.close(1001, 'server closing');
+      byEvent.clear();
+      byPlayer.clear();
+    },
   };
 }

@@ -1,0 +1,124 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+
+import { runAccountCommand } from '../admin';
+import { runEventCommand } from '../admin-events';
+import { setPlayerStatus } from '../db/accounts';
+import { liveEventFixture, impEventFixture, quickPlayer } from '../events/test-fixtures';
+import { importEvent } from '../import/import';
+import { makeTestApp, type TestApp } from '../test-support';
+
+interface Opened {
+  ws: WebSocket;
+  messages: unknown[];
+  closed: Promise<{ code: number; reason: string }>;
+  next(): Promise<unknown>;
+}
+
+function open(url: string): Promise<Opened> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    const messages: unknown[] = [];
+    const waiting: ((m: unknown) => void)[] = [];
+    const closed = new Promise<{ code: number; reason: string }>((res) => ws.on('close', (code, reason) => res({ code, reason: reason.toString() })));
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as unknown;
+      const w = waiting.shift();
+      if (w) w(m);
+      else messages.push(m);
+    });
+    const result: Opened = {
+      ws,
+      messages,
+      closed,
+      next: () =>
+        new Promise((res, rej) => {
+          if (messages.length) return res(messages.shift());
+          const timer = setTimeout(() => rej(new Error('no message within 3 s')), 3000);
+          waiting.push((m) => {
+            clearTimeout(timer);
+            res(m);
+          });
+        }),
+    };
+    ws.on('open', () => resolve(result));
+    ws.on('error', reject);
+    // A refused channel opens and is closed at once by the service.
+    ws.on('unexpected-response', () => reject(new Error('unexpected response')));
+  });
+}
+
+describe('tournament channel', () => {
+  let t: TestApp;
+  let base: string;
+  let liveId: number;
+  let impId: number;
+  let me: { id: number; token: string };
+
+  before(async () => {
+    t = await makeTestApp();
+    liveId = importEvent(t.db, liveEventFixture()).eventId;
+    impId = importEvent(t.db, impEventFixture()).eventId;
+    me = quickPlayer(t.db, '1001');
+    // Let the poller pass the import signals before any channel opens.
+    await new Promise((r) => setTimeout(r, 400));
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  });
+  after(async () => t.close());
+
+  test('refuses a missing or unknown token, a foreign event and a closed account', async () => {
+    const stranger = quickPlayer(t.db, '7777');
+    const gone = quickPlayer(t.db, '2005');
+    setPlayerStatus(t.db, gone.id, 'rejected');
+    const cases = [
+      `${base}/ws/events/${liveId}`,
+      `${base}/ws/events/${liveId}?token=nope`,
+      `${base}/ws/events/${liveId}?token=${encodeURIComponent(stranger.token)}`,
+      `${base}/ws/events/999?token=${encodeURIComponent(me.token)}`,
+      `${base}/ws/events/abc?token=${encodeURIComponent(me.token)}`,
+    ];
+    for (const url of cases) {
+      const ch = await open(url);
+      assert.equal((await ch.closed).code, 1008, url);
+    }
+    const rejected = await open(`${base}/ws/events/${liveId}?token=${encodeURIComponent(gone.token)}`);
+    assert.deepEqual(await rejected.next(), { type: 'account_rejected', detail: 'Lisans kaydınız doğrulanamadığı için hesabınız kullanıma kapatıldı. Bilgi için kulübünüzle iletişime geçin.' });
+    assert.equal((await rejected.closed).code, 1008);
+  });
+
+  test('a result entered with the admin tool reaches the open channels of that event only', async () => {
+    const ch = await open(`${base}/ws/events/${liveId}?token=${encodeURIComponent(me.token)}`);
+    const otherEvent = await open(`${base}/ws/events/${impId}?token=${encodeURIComponent(me.token)}`);
+    const lines: string[] = [];
+    assert.equal(await runEventCommand(t.db, t.settings, ['result', String(liveId), '3', '1', '3NT', 'N', '+1'], (l) => lines.push(l)), true);
+    assert.match(lines[0], /entered board 3 at A1 \(round 2\): NS 430/);
+    assert.deepEqual(await ch.next(), { type: 'event_changed', event_id: liveId });
+    // The board is now played by the player's pair, so its scores open.
+    const res = await t.app.inject({ method: 'GET', url: `/api/player/events/${liveId}/boards/3/scores`, headers: { authorization: `Bearer ${me.token}` } });
+    assert.equal(res.statusCode, 200);
+    assert.equal((res.json() as unknown[]).length, 2);
+    await new Promise((r) => setTimeout(r, 400));
+    assert.deepEqual(otherEvent.messages, []);
+    ch.ws.close();
+    otherEvent.ws.close();
+  });
+
+  test('rejecting the account tells every open channel of the player and closes them', async () => {
+    const first = await open(`${base}/ws/events/${liveId}?token=${encodeURIComponent(me.token)}`);
+    const second = await open(`${base}/ws/events/${impId}?token=${encodeURIComponent(me.token)}`);
+    const partner = quickPlayer(t.db, '2002');
+    const bystander = await open(`${base}/ws/events/${liveId}?token=${encodeURIComponent(partner.token)}`);
+    assert.equal(await runAccountCommand(t.db, ['reject', '1001'], () => {}), true);
+    for (const ch of [first, second]) {
+      const m = (await ch.next()) as { type: string; detail: string };
+      assert.equal(m.type, 'account_rejected');
+      assert.match(m.detail, /kullanıma kapatıldı/);
+      assert.equal((await ch.closed).code, 1008);
+    }
+    assert.equal(bystander.ws.readyState, WebSocket.OPEN);
+    bystander.ws.close();
+  });
+});
