@@ -79,6 +79,10 @@ export async function startService(options: { env?: Record<string, string> } = {
   if (!existsSync(join(DIST_E2E, 'index.html'))) {
     throw new Error('dist-e2e/ has no web build: run the journeys through `npm run test:e2e`');
   }
+  // A leftover service would answer in place of ours, on another database.
+  if (await answers(`${E2E_ORIGIN}/`)) {
+    throw new Error(`${E2E_ORIGIN} is already in use: stop the process listening on port ${E2E_PORT}`);
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvela-e2e-'));
   const dbPath = join(dataDir, 'orvela.db');
   const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
