@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import vm from 'node:vm';
+
+import { makeTestApp, type TestApp } from '../test-support';
+
+let t: TestApp;
+let web: string;
+
+before(async () => {
+  web = mkdtempSync(join(tmpdir(), 'orvela-web-'));
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(web, '_expo'));
+  writeFileSync(join(web, '_expo', 'entry.js'), 'console.log(1)');
+  t = await makeTestApp({ webDist: web, env: { ORVELA_APP_ORIGINS: 'http://localhost:8081' } });
+});
+after(async () => {
+  await t.close();
+  rmSync(web, { recursive: true, force: true });
+});
+
+type FakeElement = {
+  checked: boolean;
+  disabled: boolean;
+  textContent: string;
+  className: string;
+  listeners: Record<string, () => void>;
+  addEventListener(name: string, fn: () => void): void;
+};
+
+function element(): FakeElement {
+  return {
+    checked: false,
+    disabled: false,
+    textContent: '',
+    className: '',
+    listeners: {},
+    addEventListener(name, fn) {
+      this.listeners[name] = fn;
+    },
+  };
+}
+
+/** Runs the page's script against a stand-in document, with fetch going to the service. */
+async function runPage(host: 'native' | 'frame', fetchOk = true) {
+  const html = (await t.app.inject({ method: 'GET', url: '/turnstile.html?v=2' })).body;
+  const script = /<script nonce="[^"]+">([\s\S]*?)<\/script>/.exec(html)?.[1];
+  assert.ok(script, 'page has no script');
+  const check = element();
+  const status = element();
+  const posted: { text: string; target?: string }[] = [];
+  const timers: (() => void)[] = [];
+  const window: Record<string, unknown> = {
+    location: { ancestorOrigins: ['http://localhost:8081'] },
+  };
+  if (host === 'native') window.ReactNativeWebView = { postMessage: (text: string) => posted.push({ text }) };
+  else window.parent = { postMessage: (text: string, target: string) => posted.push({ text, target }) };
+  const fetch = async (url: string, init: { method: string }) => {
+    if (!fetchOk) throw new Error('offline');
+    const res = await t.app.inject({ method: init.method as 'POST', url });
+    return { ok: res.statusCode === 200, json: async () => res.json() as unknown };
+  };
+  vm.runInNewContext(script, {
+    window,
+    document: { getElementById: (id: string) => (id === 'check' ? check : status), referrer: '' },
+    fetch,
+    JSON,
+    URL,
+    setTimeout: (fn: () => void) => timers.push(fn),
+    clearTimeout: () => {},
+  });
+  const tick = async () => {
+    check.checked = true;
+    check.listeners.change();
+    await new Promise((r) => setTimeout(r, 50));
+  };
+  return { check, status, posted, timers, tick };
+}
+
+describe('verification page', () => {
+  test('is a small page that may be framed by the app origins only', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/turnstile.html?v=2' });
+    assert.equal(res.statusCode, 200);
+    assert.match(String(res.headers['content-type']), /text\/html/);
+    assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'self' http:\/\/127\.0\.0\.1:8787 http:\/\/localhost:8081/);
+    assert.match(res.body, /height: 70px/);
+    assert.match(res.body, /type="checkbox"/);
+  });
+
+  test('posts a success text with a service token to the native view, then "expired" when it lapses', async () => {
+    const page = await runPage('native');
+    await page.tick();
+    assert.equal(page.posted.length, 1);
+    const message = JSON.parse(page.posted[0].text) as { type: string; token: string };
+    assert.equal(message.type, 'success');
+    assert.equal(typeof message.token, 'string');
+    const register = await t.app.inject({
+      method: 'POST',
+      url: '/api/player/register',
+      payload: { first_name: 'A', last_name: 'B', license_number: '1234', password: 'gizli123', turnstile_token: message.token },
+    });
+    assert.equal(register.statusCode, 200);
+
+    page.timers.forEach((fire) => fire());
+    assert.deepEqual(JSON.parse(page.posted[1].text), { type: 'expired' });
+    assert.equal(page.check.checked, false);
+  });
+
+  test('posts to the framing app origin in a browser, and "error" when the service cannot be reached', async () => {
+    const framed = await runPage('frame');
+    await framed.tick();
+    assert.equal(framed.posted[0].target, 'http://localhost:8081');
+    assert.equal((JSON.parse(framed.posted[0].text) as { type: string }).type, 'success');
+
+    const offline = await runPage('native', false);
+    await offline.tick();
+    assert.deepEqual(JSON.parse(offline.posted[0].text), { type: 'error' });
+    assert.equal(offline.check.disabled, false);
+  });
+});
+
+describe('update manifest', () => {
+  test('is served at both addresses from the settings', async () => {
+    for (const url of ['/downloads/version.json', '/api/app/version']) {
+      const res = await t.app.inject({ method: 'GET', url: `${url}?t=1` });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.deepEqual(res.json(), {
+        versionCode: 22,
+        versionName: '0.2.2',
+        url: 'https://127.0.0.1:8787/downloads/Orvela-Player.apk',
+        notes: '',
+        mandatory: false,
+      });
+    }
+  });
+});
+
+describe('pages and the web app', () => {
+  test('serve the info pages, files, and the app index for deep links; API paths stay JSON 404', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/gizlilik', 200, /Gizlilik politikası/],
+      ['/hesap-silme', 200, /Hesap silme talebi/],
+      ['/', 200, /<title>app<\/title>/],
+      ['/event/12', 200, /<title>app<\/title>/],
+      ['/settings?x=1', 200, /<title>app<\/title>/],
+      ['/_expo/entry.js', 200, /console\.log/],
+      ['/_expo/missing.js', 404, /"detail":"Bulunamadı"/],
+      ['/api/player/nothing', 404, /"detail":"Bulunamadı"/],
+      ['/api', 404, /"detail":"Bulunamadı"/],
+    ];
+    for (const [url, status, body] of cases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status, url);
+      assert.match(res.body, body, url);
+    }
+    const post = await t.app.inject({ method: 'POST', url: '/event/12' });
+    assert.equal(post.statusCode, 404);
+    assert.deepEqual(post.json(), { detail: 'Bulunamadı' });
+  });
+});
