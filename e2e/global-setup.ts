@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DIST_E2E, E2E_ORIGIN, ROOT } from './harness';
+import { DIST_E2E, E2E_ORIGIN, ROOT, acquireE2eLock, releaseE2eLock } from './harness';
 
 const SOURCES = [
   'app',
@@ -35,7 +35,17 @@ function newest(path: string): number {
   return latest;
 }
 
-function main(): void {
+async function main(): Promise<void> {
+  // Never rebuild under a journey of another run that is serving dist-e2e/.
+  await acquireE2eLock();
+  try {
+    build();
+  } finally {
+    releaseE2eLock();
+  }
+}
+
+function build(): void {
   const marker = join(DIST_E2E, 'index.html');
   const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;
   const sources = Math.max(...SOURCES.map((name) => newest(join(ROOT, name))));
@@ -50,9 +60,11 @@ function main(): void {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_ORVELA_SERVICE_URL: E2E_ORIGIN, CI: '1' },
   });
   if (r.status !== 0) {
-    console.error('e2e: the web export failed');
-    process.exit(r.status ?? 1);
+    throw new Error('e2e: the web export failed');
   }
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

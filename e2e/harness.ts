@@ -1,7 +1,20 @@
 // Helpers for the browser journeys: the reference service on a throw-away database serving
 // the exported web app, Debian's chromium driven by playwright-core, and the admin CLI.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
@@ -54,6 +67,76 @@ async function answers(url: string): Promise<Response | null> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// One port and one web build serve every journey on this machine (also from other
+// checkouts), so runs take turns: the holder's pid is in the lock file.
+const LOCK_PATH = join(tmpdir(), `orvela-e2e-${E2E_PORT}.lock`);
+const LOCK_WAIT_MS = 15 * 60_000;
+let lockDepth = 0;
+
+function holderAlive(): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(LOCK_PATH, 'utf8'));
+  } catch {
+    return false;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Waits for this machine's journey lock; nested calls in one process share it. */
+export async function acquireE2eLock(): Promise<void> {
+  if (lockDepth > 0) {
+    lockDepth += 1;
+    return;
+  }
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  let told = false;
+  for (;;) {
+    try {
+      const fd = openSync(LOCK_PATH, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      lockDepth = 1;
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    if (!holderAlive()) {
+      rmSync(LOCK_PATH, { force: true });
+      continue;
+    }
+    if (Date.now() > deadline) throw new Error(`another journey run still holds ${LOCK_PATH}`);
+    if (!told) {
+      console.log(`e2e: waiting for another journey run (${LOCK_PATH})`);
+      told = true;
+    }
+    await sleep(300);
+  }
+}
+
+export function releaseE2eLock(): void {
+  if (lockDepth === 0) return;
+  lockDepth -= 1;
+  if (lockDepth > 0) return;
+  try {
+    if (readFileSync(LOCK_PATH, 'utf8') === String(process.pid)) unlinkSync(LOCK_PATH);
+  } catch {
+    // already gone
+  }
+}
+
+process.on('exit', () => {
+  lockDepth = Math.min(lockDepth, 1);
+  releaseE2eLock();
+});
+
 function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null) {
@@ -79,13 +162,18 @@ export async function startService(options: { env?: Record<string, string> } = {
   if (!existsSync(join(DIST_E2E, 'index.html'))) {
     throw new Error('dist-e2e/ has no web build: run the journeys through `npm run test:e2e`');
   }
+  await acquireE2eLock();
   // A leftover service would answer in place of ours, on another database.
   if (await answers(`${E2E_ORIGIN}/`)) {
+    releaseE2eLock();
     throw new Error(`${E2E_ORIGIN} is already in use: stop the process listening on port ${E2E_PORT}`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'orvela-e2e-'));
   const dbPath = join(dataDir, 'orvela.db');
-  const cleanup = () => rmSync(dataDir, { recursive: true, force: true });
+  const cleanup = () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    releaseE2eLock();
+  };
 
   if (!existsSync(join(ROOT, 'server', 'server.ts'))) return startStatic(dbPath, cleanup);
 
