@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { runAdmin } from './admin';
+import { ACCOUNT_REJECTED_MESSAGE } from './auth';
+import { signalsAfter } from './db/signals';
+import { bearer, makeTestApp, registerPlayer, signIn, type TestApp } from './test-support';
+
+let t: TestApp;
+before(async () => {
+  t = await makeTestApp();
+});
+after(async () => {
+  await t.close();
+});
+
+async function admin(...args: string[]): Promise<{ code: number; out: string }> {
+  const lines: string[] = [];
+  const code = await runAdmin(args, t.settings, (line) => lines.push(line));
+  return { code, out: lines.join('\n') };
+}
+
+const me = async (token: string) => {
+  const res = await t.app.inject({ method: 'GET', url: '/api/player/me', headers: bearer(token) });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+};
+
+describe('admin tool', () => {
+  test('approve raises the approval notice; users lists the accounts', async () => {
+    const p = await registerPlayer(t.app, { license: '3001', status: 'pending' });
+    assert.equal((await admin('approve', '3001')).code, 0);
+    const profile = (await me(p.token)).body;
+    assert.equal(profile.status, 'approved');
+    assert.equal(profile.show_approved_notice, true);
+    const users = await admin('users');
+    assert.equal(users.code, 0);
+    assert.match(users.out, /3001\tapproved\tTest Oyuncu 3001/);
+  });
+
+  test('reject closes the account at once and signals the running service', async () => {
+    const p = await registerPlayer(t.app, { license: '3002' });
+    assert.equal((await admin('reject', '3002')).code, 0);
+    const res = await me(p.token);
+    assert.equal(res.status, 403);
+    assert.equal(res.body.detail, ACCOUNT_REJECTED_MESSAGE);
+    const signals = signalsAfter(t.db, 0).filter((s) => s.kind === 'account_rejected');
+    assert.deepEqual(
+      signals.map((s) => s.player_id),
+      [p.id],
+    );
+  });
+
+  test('reset-password sets a password that must be changed and ends the sessions', async () => {
+    const p = await registerPlayer(t.app, { license: '3003', password: 'eski1234' });
+    assert.equal((await admin('reset-password', '3003', 'kisa')).code, 2);
+    assert.equal((await admin('reset-password', '3003', 'yeni1234')).code, 0);
+    assert.equal((await me(p.token)).status, 401);
+    const token = await signIn(t.app, '3003', 'yeni1234');
+    assert.equal((await me(token)).body.must_change_password, true);
+  });
+
+  test('outbox shows the latest mails with their codes', async () => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/player/password-reset/request',
+      payload: { license_number: '3003' },
+    });
+    const token = await signIn(t.app, '3003', 'yeni1234');
+    await t.app.inject({ method: 'POST', url: '/api/player/me/email', headers: bearer(token), payload: { email: 'k@example.org' } });
+    const out = await admin('outbox', '--last', '1');
+    assert.equal(out.code, 0);
+    assert.match(out.out, /to k@example.org/);
+    assert.match(out.out, /\d{6}/);
+    assert.equal((await admin('outbox', '--last', 'x')).code, 2);
+  });
+
+  test('unknown commands and accounts print help or an error with exit code 2', async () => {
+    const unknown = await admin('frobnicate');
+    assert.equal(unknown.code, 2);
+    assert.match(unknown.out, /unknown command: frobnicate[\s\S]*Usage:/);
+    assert.equal((await admin()).code, 2);
+    assert.equal((await admin('--help')).code, 0);
+    const missing = await admin('approve', '999999');
+    assert.equal(missing.code, 2);
+    assert.match(missing.out, /no account with licence 999999/);
+  });
+});

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { loadSettings } from './settings';
+
+const dir = mkdtempSync(join(tmpdir(), 'orvela-settings-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+const KEY = 'k'.repeat(40);
+
+describe('settings', () => {
+  test('defaults follow the port, host and database path', () => {
+    const s = loadSettings({ ORVELA_DB: join(dir, 'a', 'o.db'), ORVELA_TOKEN_KEY: KEY }, []);
+    assert.equal(s.port, 8787);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.publicOrigin, 'http://127.0.0.1:8787');
+    assert.equal(s.dataDir, join(dir, 'a'));
+    assert.equal(s.demoLicense, '1001');
+    assert.equal(s.demoPassword, 'demo1234');
+    assert.equal(s.liveDemo, false);
+    assert.equal(s.manifest.url, 'https://127.0.0.1:8787/downloads/Orvela-Player.apk');
+    assert.equal(s.smtp, null);
+    assert.equal(loadSettings({ ORVELA_DB: join(dir, 'o.db'), ORVELA_TOKEN_KEY: KEY, PORT: '9000' }, ['--live-demo']).liveDemo, true);
+    const withPort = loadSettings({ ORVELA_DB: join(dir, 'o.db'), ORVELA_TOKEN_KEY: KEY, PORT: '9000' }, []);
+    assert.equal(withPort.publicOrigin, 'http://127.0.0.1:9000');
+  });
+
+  test('bad values stop the start with a message that names the setting', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'eighty' }, /PORT must be a whole number/],
+      [{ PORT: '70000' }, /PORT must be between/],
+      [{ ORVELA_PUBLIC_ORIGIN: 'orvela.example.org' }, /ORVELA_PUBLIC_ORIGIN/],
+      [{ ORVELA_PUBLIC_ORIGIN: 'https://orvela.example.org/app' }, /without a path/],
+      [{ ORVELA_APP_URL: 'http://orvela.example.org/a.apk' }, /ORVELA_APP_URL/],
+      [{ ORVELA_LIVE_DEMO: 'maybe' }, /ORVELA_LIVE_DEMO must be true or false/],
+      [{ ORVELA_TOKEN_KEY: 'short' }, /ORVELA_TOKEN_KEY must be at least 32/],
+      [{ ORVELA_SMTP_URL: 'mail.example.org' }, /ORVELA_SMTP_URL/],
+      [{ ORVELA_DEMO_PASSWORD: '123' }, /ORVELA_DEMO_PASSWORD/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadSettings({ ORVELA_DB: join(dir, 'o.db'), ORVELA_TOKEN_KEY: KEY, ...env }, []), message);
+    }
+  });
+
+  test('without a key setting, one is created in the data folder (mode 0600) and kept', () => {
+    const db = join(dir, 'keys', 'o.db');
+    const first = loadSettings({ ORVELA_DB: db }, []);
+    const file = join(dir, 'keys', 'token-key');
+    assert.ok(existsSync(file));
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    assert.ok(first.tokenKey.length >= 32);
+    const second = loadSettings({ ORVELA_DB: db }, []);
+    assert.deepEqual(second.tokenKey, first.tokenKey);
+    assert.equal(readFileSync(file, 'utf8').trim(), first.tokenKey.toString('utf8'));
+
+    loadSettings({ ORVELA_DB: join(dir, 'given', 'o.db'), ORVELA_TOKEN_KEY: KEY }, []);
+    assert.equal(existsSync(join(dir, 'given', 'token-key')), false);
+  });
+});
