@@ -34,12 +34,28 @@ const SMALL: Deal = {
 
 const t = (...cards: [Seat, string][]): TrickCard[] => cards.map(([seat, card]) => ({ seat, card: card as Card }));
 
+// Deep-freezes a value so that every write throws. Object.freeze alone would let writes
+// fail silently, since the test transform does not emit strict-mode code.
+const locked = new WeakMap<object, object>();
 function deepFreeze<T>(value: T): T {
-  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) deepFreeze(v);
-  }
-  return value;
+  if (value === null || typeof value !== 'object') return value;
+  const known = locked.get(value);
+  if (known) return known as T;
+  const refuse = (_t: object, key: string | symbol): never => {
+    throw new TypeError(`write to frozen input: ${String(key)}`);
+  };
+  const proxy = new Proxy(value, {
+    get: (target, key, receiver) => deepFreeze(Reflect.get(target, key, receiver)),
+    set: refuse,
+    defineProperty: refuse,
+    deleteProperty: refuse,
+    setPrototypeOf: () => {
+      throw new TypeError('write to frozen input');
+    },
+  });
+  locked.set(value, proxy);
+  locked.set(proxy, proxy);
+  return proxy as T;
 }
 
 describe('rankPower', () => {
@@ -264,8 +280,8 @@ describe('engine properties', () => {
     fc.assert(
       fc.property(dealArb, contractArb, choicesArb, (deal, contract, picks) => {
         const snapshot = structuredClone(deal);
-        const { states } = playOut(deal, contract, picks);
-        const last = states[52];
+        const game = playOut(deal, contract, picks);
+        const last = game.states[52];
         expect(last.tricksNs + last.tricksEw).toBe(13);
         expect(last.play).toHaveLength(52);
         expect(new Set(last.play).size).toBe(52);
@@ -275,9 +291,8 @@ describe('engine properties', () => {
           expect(legalCards(last.hands, seat, last.trick)).toEqual([]);
         }
         for (const card of ALL_CARDS) expect(pushCard(last, card)).toBeNull();
-        // Inputs are frozen, so any write would have thrown; they are also unchanged.
         expect(deal).toEqual(snapshot);
-        expect(last.startHands).toBe(deal);
+        expect(last.startHands).toBe(game.deal);
       }),
       { numRuns: 100 },
     );
@@ -287,10 +302,12 @@ describe('engine properties', () => {
     fc.assert(
       fc.property(dealArb, contractArb, choicesArb, (deal, contract, picks) => {
         const { states } = playOut(deal, contract, picks);
+        const wrong: string[] = [];
         for (const s of states) {
           const legal = new Set(legalCards(s.hands, s.onLead, s.trick, s.trump));
-          for (const card of ALL_CARDS) expect(pushCard(s, card) !== null).toBe(legal.has(card));
+          for (const card of ALL_CARDS) if ((pushCard(s, card) !== null) !== legal.has(card)) wrong.push(card);
         }
+        expect(wrong).toEqual([]);
       }),
       { numRuns: 20 },
     );
@@ -305,15 +322,12 @@ describe('engine properties', () => {
         const replayed = replay(deal, declarer, trump, level, prefix, doubled);
         expect(replayed).toEqual(states[n]);
         if (n > 0) expect(replay(deal, declarer, trump, level, prefix.slice(0, -1), doubled)).toEqual(states[n - 1]);
-        for (const s of states) {
-          expect(s.doubled).toBe(doubled);
-          expect([s.declarer, s.trump, s.level]).toEqual([declarer, trump, level]);
-        }
+        expect(new Set(states.map((s) => `${s.doubled}|${s.declarer}|${s.trump}|${s.level}`))).toEqual(
+          new Set([`${doubled}|${declarer}|${trump}|${level}`]),
+        );
         // Tricks complete exactly every four cards.
-        states.forEach((s, i) => {
-          expect(s.trick).toHaveLength(i % 4);
-          expect(s.tricksNs + s.tricksEw).toBe(Math.floor(i / 4));
-        });
+        const shape = states.map((s) => [s.trick.length, s.tricksNs + s.tricksEw]);
+        expect(shape).toEqual(states.map((_s, i) => [i % 4, Math.floor(i / 4)]));
       }),
       { numRuns: 100 },
     );
