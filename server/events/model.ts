@@ -33,6 +33,8 @@ export interface EventModel {
   byBoard: Map<number, store.ResultRow[]>;
   /** Boards with a result, per pair key. */
   played: Map<string, Set<number>>;
+  /** Each pair's results by round and board. */
+  byPair: Map<string, store.ResultRow[]>;
   standings: Map<string, PairStanding>;
   /** Standings in the order the rankings list shows them. */
   ranked: PairStanding[];
@@ -40,9 +42,24 @@ export interface EventModel {
   top: Map<string, number>;
   boardsTotal: number;
   roundsPerSection: Map<string, number[]>;
+  /** Answers already serialised for this version, by operation and pair or board. */
+  answers: Map<string, string>;
 }
 
 export const pairKey = (section: string, pair: number): string => `${section}|${pair}`;
+
+const MAX_ANSWERS = 2000;
+
+/** The JSON text of an answer, built once per event version. */
+export function cachedAnswer(model: EventModel, key: string, build: () => unknown): string {
+  let text = model.answers.get(key);
+  if (text === undefined) {
+    text = JSON.stringify(build());
+    if (model.answers.size >= MAX_ANSWERS) model.answers.clear();
+    model.answers.set(key, text);
+  }
+  return text;
+}
 
 export function buildModel(db: Db, event: store.EventRow): EventModel {
   const id = event.id;
@@ -95,6 +112,7 @@ export function buildModel(db: Db, event: store.EventRow): EventModel {
   const results = store.resultsOf(db, id);
   const byBoard = new Map<number, store.ResultRow[]>();
   const played = new Map<string, Set<number>>();
+  const byPair = new Map<string, store.ResultRow[]>();
   const pairBoards: { section: string; pair: number; side: Side; value: number; top: number }[] = [];
   for (const r of results) {
     const list = byBoard.get(r.board_number) ?? [];
@@ -105,10 +123,14 @@ export function buildModel(db: Db, event: store.EventRow): EventModel {
       const set = played.get(k) ?? new Set<number>();
       set.add(r.board_number);
       played.set(k, set);
+      const own = byPair.get(k) ?? [];
+      own.push(r);
+      byPair.set(k, own);
       const value = side === 'NS' ? r.ns_points : r.ew_points;
       pairBoards.push({ section: r.section, pair, side, value: value ?? 0, top: top.get(r.section) ?? 0 });
     }
   }
+  for (const list of byPair.values()) list.sort((a, b) => a.round_number - b.round_number || a.board_number - b.board_number);
   for (const list of byBoard.values()) {
     list.sort((a, b) => a.section.localeCompare(b.section) || a.round_number - b.round_number || a.table_number - b.table_number);
   }
@@ -139,11 +161,13 @@ export function buildModel(db: Db, event: store.EventRow): EventModel {
     results,
     byBoard,
     played,
+    byPair,
     standings: byKey,
     ranked,
     top,
     boardsTotal: allBoards.size,
     roundsPerSection,
+    answers: new Map(),
   };
 }
 

@@ -122,19 +122,16 @@ function baseRow(model: EventModel, r: ResultRow) {
 export function myResults(a: EventAccess) {
   const { model, pair } = a;
   const top = model.top.get(pair.section) ?? 0;
-  return model.results
-    .filter((r) => r.section === pair.section && (r.ns_pair === pair.number || r.ew_pair === pair.number))
-    .sort((x, y) => x.round_number - y.round_number || x.board_number - y.board_number)
-    .map((r) => {
-      const ew = r.ew_pair === pair.number;
-      const mine = ew ? r.ew_points : r.ns_points;
-      return {
-        ...baseRow(model, r),
-        score_for_me: r.score_ns === null ? null : ew ? 0 - r.score_ns : r.score_ns,
-        imps_for_me: model.imp ? mine : null,
-        percentage: !model.imp && mine !== null && top > 0 ? round2((100 * mine) / top) : null,
-      };
-    });
+  return (model.byPair.get(pairKey(pair.section, pair.number)) ?? []).map((r) => {
+    const ew = r.ew_pair === pair.number;
+    const mine = ew ? r.ew_points : r.ns_points;
+    return {
+      ...baseRow(model, r),
+      score_for_me: r.score_ns === null ? null : ew ? 0 - r.score_ns : r.score_ns,
+      imps_for_me: model.imp ? mine : null,
+      percentage: !model.imp && mine !== null && top > 0 ? round2((100 * mine) / top) : null,
+    };
+  });
 }
 
 export function boardScores(model: EventModel, board: number) {

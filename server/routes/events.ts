@@ -1,10 +1,11 @@
 // The player's tournament operations. Every answer is built from the event's cached model.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requirePlayer } from '../auth';
 import * as store from '../db/events';
 import type { RouteDeps } from '../deps';
 import { assertBoardOpen, eventForPlayer, handForAccess, SCORES_CLOSED } from '../events/access';
+import { cachedAnswer } from '../events/model';
 import { boardScores, eventSummary, guide, handRecord, myResults, overviewFor, rankings } from '../events/records';
 
 const idParams = {
@@ -25,6 +26,8 @@ const boardParams = {
 type IdParams = { id: number };
 type BoardParams = { id: number; board: number };
 
+const sendJson = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
+
 export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps;
   const guarded = { preHandler: requirePlayer };
@@ -37,29 +40,28 @@ export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promis
     store.eventsForLicense(db, request.player.licenseNumber, 'finished').map(eventSummary),
   );
 
-  app.get<{ Params: IdParams }>('/api/player/events/:id/overview', { ...guarded, schema: { params: idParams } }, async (request) =>
-    overviewFor(eventForPlayer(db, request.player.licenseNumber, request.params.id), request.player.licenseNumber),
-  );
+  // Answers depend on the event version and the player's pair (overview also on the licence).
+  const perPair = (op: string, build: (a: ReturnType<typeof eventForPlayer>, license: string) => unknown, byLicense = false) =>
+    async (request: { player: { licenseNumber: string }; params: IdParams }, reply: FastifyReply) => {
+      const license = request.player.licenseNumber;
+      const a = eventForPlayer(db, license, request.params.id);
+      const key = `${op}|${a.pair.section}|${a.pair.number}${byLicense ? `|${license}` : ''}`;
+      return sendJson(reply, cachedAnswer(a.model, key, () => build(a, license)));
+    };
 
-  app.get<{ Params: IdParams }>('/api/player/events/:id/guide', { ...guarded, schema: { params: idParams } }, async (request) =>
-    guide(eventForPlayer(db, request.player.licenseNumber, request.params.id)),
-  );
-
-  app.get<{ Params: IdParams }>('/api/player/events/:id/results', { ...guarded, schema: { params: idParams } }, async (request) =>
-    myResults(eventForPlayer(db, request.player.licenseNumber, request.params.id)),
-  );
-
-  app.get<{ Params: IdParams }>('/api/player/events/:id/rankings', { ...guarded, schema: { params: idParams } }, async (request) =>
-    rankings(eventForPlayer(db, request.player.licenseNumber, request.params.id)),
-  );
+  const idRoute = { ...guarded, schema: { params: idParams } };
+  app.get<{ Params: IdParams }>('/api/player/events/:id/overview', idRoute, perPair('overview', overviewFor, true));
+  app.get<{ Params: IdParams }>('/api/player/events/:id/guide', idRoute, perPair('guide', guide));
+  app.get<{ Params: IdParams }>('/api/player/events/:id/results', idRoute, perPair('results', myResults));
+  app.get<{ Params: IdParams }>('/api/player/events/:id/rankings', idRoute, perPair('rankings', rankings));
 
   app.get<{ Params: BoardParams }>(
     '/api/player/events/:id/boards/:board/scores',
     { ...guarded, schema: { params: boardParams } },
-    async (request) => {
+    async (request, reply) => {
       const access = eventForPlayer(db, request.player.licenseNumber, request.params.id);
       assertBoardOpen(access, request.params.board, SCORES_CLOSED);
-      return boardScores(access.model, request.params.board);
+      return sendJson(reply, cachedAnswer(access.model, `board|${request.params.board}`, () => boardScores(access.model, request.params.board)));
     },
   );
 
