@@ -128,6 +128,15 @@ describe('fmtImp, fmtPlainNum, fmtNs', () => {
     ['', 1, true, '—'],
     [undefined, 1, true, '—'],
     [{}, 1, true, '—'],
+    ['2.675', 2, true, '+2.68'],
+    ['2.67499999999999999999', 2, true, '+2.67'],
+    [' -0.05 ', 1, true, '-0.1'],
+    ['-0.04', 1, true, '-0.0'],
+    ['-0', 1, true, '0.0'],
+    ['.25', 1, false, '0.3'],
+    ['5.', 1, true, '+5.0'],
+    ['1.5E1', 0, true, '+15'],
+    ['-2.5e-1', 1, true, '-0.3'],
   ])('fmtImp(%p, %p, %p) is %p', (value, d, signed, out) => {
     expect(fmtImp(value, d, signed)).toBe(out);
   });

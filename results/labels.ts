@@ -1,7 +1,7 @@
 // Labels of the result tables: scoring names, IMP and percentage cells, and the
 // north-south value of a score row.
 import type { EventInfo, ScoreRow } from '../api/records';
-import { fixedForm, numericValue, plainForm, wholePercent } from './numbers';
+import { fixedFormOf, numericValue, plainForm, wholePercent } from './numbers';
 
 type EventLike = Pick<EventInfo, 'scoring_type' | 'ranking_mode'> | null | undefined;
 type RowLike = Partial<ScoreRow> | null | undefined;
@@ -35,8 +35,8 @@ export function scoringLabel(event: EventLike): string {
 export function fmtImp(value: unknown, decimals = 1, signed = true): string {
   if (value === undefined || value === '') return '—';
   const n = numericValue(value);
-  if (n === null) return '—';
-  const text = fixedForm(n, decimals);
+  const text = fixedFormOf(value, decimals);
+  if (n === null || text === null) return '—';
   return signed && n > 0 ? `+${text}` : text;
 }
 

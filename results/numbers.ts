@@ -19,9 +19,9 @@ export function hasValue(value: unknown): boolean {
   return numericValue(value) !== null;
 }
 
-/** Integer and fraction digits of a finite non-negative number, without exponent. */
-function decimalDigits(abs: number): { int: string; frac: string } {
-  const [mantissa, expText] = String(abs).split('e');
+/** Integer and fraction digits of a non-negative decimal text (as String() writes numbers). */
+function decimalDigits(written: string): { int: string; frac: string } {
+  const [mantissa, expText] = written.split(/e/i);
   const exp = expText === undefined ? 0 : Number(expText);
   const [ip, fp = ''] = mantissa.split('.');
   const digits = ip + fp;
@@ -60,8 +60,8 @@ function incrementDigits(digits: string): string {
  * |x| rounded to d decimals, as digits with a point. An exact tie goes up in
  * magnitude when tieUp is set, down otherwise.
  */
-function roundMagnitude(abs: number, d: number, tieUp: boolean): string {
-  const { int, frac } = decimalDigits(abs);
+function roundMagnitude(written: string, d: number, tieUp: boolean): string {
+  const { int, frac } = decimalDigits(written);
   const kept = int + frac.slice(0, d).padEnd(d, '0');
   const next = frac.charAt(d);
   const rest = frac.slice(d + 1);
@@ -82,14 +82,28 @@ function decimalsOf(d: unknown, fallback: number): number {
  */
 export function fixedForm(x: number, d: number): string {
   if (!Number.isFinite(x)) return '—';
-  const text = roundMagnitude(Math.abs(x), decimalsOf(d, 0), true);
+  const text = roundMagnitude(String(Math.abs(x)), decimalsOf(d, 0), true);
   return x < 0 ? `-${text}` : text;
+}
+
+/**
+ * The fixed form of a field's numeric value. A text is rounded on its own digits, so
+ * "2.67499999999999999999" stays below the tie that its nearest double sits on.
+ */
+export function fixedFormOf(value: unknown, d: number): string | null {
+  const n = numericValue(value);
+  if (n === null) return null;
+  if (typeof value !== 'string') return fixedForm(n, d);
+  const t = value.trim();
+  if (t === '') return fixedForm(n, d);
+  const text = roundMagnitude(t.replace(/^[+-]/, ''), decimalsOf(d, 0), true);
+  return n < 0 ? `-${text}` : text;
 }
 
 /** Nearest whole number, halves upward (62.5 → 63, -62.5 → -62), then "%". */
 export function wholePercent(x: number): string {
   if (!Number.isFinite(x)) return '—';
-  const text = roundMagnitude(Math.abs(x), 0, x >= 0);
+  const text = roundMagnitude(String(Math.abs(x)), 0, x >= 0);
   return x < 0 && text !== '0' ? `-${text}%` : `${text}%`;
 }
 
@@ -97,7 +111,7 @@ export function wholePercent(x: number): string {
 export function plainForm(x: number): string {
   if (!Number.isFinite(x)) return '—';
   if (x === 0) return '0';
-  const { int, frac } = decimalDigits(Math.abs(x));
+  const { int, frac } = decimalDigits(String(Math.abs(x)));
   const text = frac === '' ? int : `${int}.${frac}`;
   return x < 0 ? `-${text}` : text;
 }
