@@ -1,0 +1,175 @@
+// Home, live notification and history journeys in the browser build against the reference
+// service with the demo data.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { openDatabase } from '../server/db/index';
+import { seedDemo } from '../server/demo/seed';
+import { loadSettings } from '../server/settings';
+import { launchBrowser, runAdmin, startService, type Service } from './harness';
+
+const LICENCE = '1001';
+const PASSWORD = 'demo1234';
+const TOKEN_KEY = 'orvela_player_token';
+const POLL_MS = 25_000;
+const GOLD = 'rgb(245, 197, 66)';
+
+type Summary = { id: number; title?: string | null; club_name?: string | null; club_id?: number | string | null };
+
+let service: Service;
+let browser: Browser;
+
+// Counts the notifications the page constructs; the app's own Notification path still runs.
+const COUNT_NOTIFICATIONS = `(() => {
+  const Original = window.Notification;
+  window.__notifications = [];
+  if (typeof Original !== 'function') return;
+  class Counted extends Original {
+    constructor(title, options) {
+      window.__notifications.push({ title, body: options && options.body });
+      super(title, options);
+    }
+  }
+  window.Notification = Counted;
+})();`;
+
+before(async () => {
+  service = await startService();
+  // The journeys' service starts on an empty database: give it what `npm start` seeds.
+  const db = openDatabase(service.dbPath);
+  try {
+    await seedDemo(db, loadSettings({ ...process.env, ORVELA_DB: service.dbPath }, []));
+  } finally {
+    db.close();
+  }
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function call<T>(path: string, token: string): Promise<T> {
+  const res = await fetch(`${service.origin}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(res.status, 200, `${path} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+async function demoToken(): Promise<string> {
+  const res = await fetch(`${service.origin}/api/player/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
+  });
+  const body = (await res.json()) as { access_token?: string };
+  assert.ok(body.access_token, 'the demo player signs in');
+  return body.access_token;
+}
+
+async function newContext(token?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  await context.grantPermissions(['notifications'], { origin: service.origin });
+  await context.addInitScript(COUNT_NOTIFICATIONS);
+  if (token) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
+  return context;
+}
+
+const notifications = (page: Page) => page.evaluate('window.__notifications') as Promise<{ title: string; body: string }[]>;
+const rows = (page: Page) => page.locator('[data-testid^="history-row-"]');
+const titleOf = (event: Summary) => (event.title ? event.title : `Maç #${event.id}`);
+
+test('the demo player signs in, sees the live tournament on gold, and a new live tournament is announced once', async () => {
+  const context = await newContext();
+  let madeLive: number | null = null;
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByLabel('Lisans numarası', { exact: true }).fill(LICENCE);
+    await page.getByLabel('Şifre', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Giriş', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+
+    const token = (await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) ?? '';
+    const live = await call<Summary[]>('/player/events/live', token);
+    assert.ok(live.length >= 1, 'the demo has a live tournament');
+    const card = page.getByTestId('live-card');
+    await card.getByText(titleOf(live[0]), { exact: true }).waitFor();
+    const hero = await page.getByTestId('home-hero').evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(hero, GOLD);
+
+    // First check on this new device: the demo's live tournaments are new to it.
+    await page.waitForFunction((n) => (window as unknown as { __notifications: unknown[] }).__notifications.length >= n, live.length);
+    const before = await notifications(page);
+    assert.deepEqual(before.map((n) => n.body), live.map(titleOf));
+    assert.ok(before.every((n) => n.title === 'Canlı turnuva başladı'));
+
+    const past = await call<Summary[]>('/player/events/history', token);
+    const next = past[0];
+    assert.ok(next, 'the demo has past tournaments');
+    await runAdmin(service, 'live', String(next.id));
+    madeLive = next.id;
+    const shownAt = Date.now();
+    await page.getByText(titleOf(next), { exact: true }).first().waitFor({ timeout: POLL_MS + 5_000 });
+    assert.ok(Date.now() - shownAt <= POLL_MS + 5_000);
+    // Let a further poll pass: the tournament must not be announced twice.
+    await page.waitForTimeout(POLL_MS + 2_000);
+    const after = await notifications(page);
+    assert.deepEqual(after.slice(before.length).map((n) => n.body), [titleOf(next)]);
+  } finally {
+    await context.close();
+    // Put the demo back as it was for the journeys that follow.
+    if (madeLive !== null) await runAdmin(service, 'finish', String(madeLive));
+  }
+});
+
+test('the history lists the three clubs, the filter narrows the rows and survives a reload', async () => {
+  const context = await newContext(await demoToken());
+  try {
+    const page = await context.newPage();
+    await page.goto('/home');
+    await page.getByTestId('tile-history').click();
+    await page.waitForURL((url) => url.pathname === '/history');
+    await rows(page).first().waitFor();
+    const all = await rows(page).count();
+
+    await page.getByTestId('club-picker').click();
+    const options = page.locator('[data-testid^="club-option-"]');
+    const names = await options.allInnerTexts();
+    assert.equal(names[0], 'Tüm kulüpler');
+    assert.equal(names.length, 4, `three clubs: ${names.join(', ')}`);
+    const sorted = [...names.slice(1)].sort(new Intl.Collator('tr').compare);
+    assert.deepEqual(names.slice(1), sorted);
+
+    const club = names[1];
+    await options.nth(1).click();
+    await page.getByTestId('club-picker').getByText(club).waitFor();
+    const narrowed = await rows(page).allInnerTexts();
+    assert.ok(narrowed.length > 0 && narrowed.length < all, `${narrowed.length} of ${all} rows`);
+    assert.ok(narrowed.every((text) => text.includes(club)), 'every row is at the chosen club');
+
+    await page.reload();
+    await page.getByTestId('club-picker').getByText(club).waitFor();
+    await rows(page).first().waitFor();
+    assert.equal(await rows(page).count(), narrowed.length);
+  } finally {
+    await context.close();
+  }
+});
+
+test('signing out from the home menu returns to the sign-in form', async () => {
+  const context = await newContext(await demoToken());
+  try {
+    const page = await context.newPage();
+    await page.goto('/home');
+    await page.getByTestId('home-hero').getByText('Demo Oyuncu').waitFor();
+    await page.getByText('Çıkış', { exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.getByLabel('Lisans numarası', { exact: true }).waitFor();
+    assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
+  } finally {
+    await context.close();
+  }
+});
