@@ -34,6 +34,7 @@ describe('parseContractRaw', () => {
     ['pas', null],
     ['A60-40', null],
     ['AP', null],
+    ['ALLPASS', null],
     ['ORT', null],
     ['ort 50', null],
     ['', null],
