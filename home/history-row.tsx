@@ -31,12 +31,13 @@ export const HistoryRow = memo(function HistoryRow({ event, live, onOpen }: Prop
   );
 });
 
-/** Fixed row height: lets the list skip measuring when it jumps far. */
+/** Usual height of a row with its gap, for sizing the first batch the list draws. */
 export const HISTORY_ROW_HEIGHT = 72;
 
 const styles = createStyles({
   row: {
-    height: HISTORY_ROW_HEIGHT - 8,
+    minHeight: HISTORY_ROW_HEIGHT - 8,
+    paddingVertical: 10,
     marginBottom: 8,
     marginHorizontal: 16,
     flexDirection: 'row',

@@ -40,7 +40,15 @@ export function PlayerHome() {
       <ScrollView
         testID="home-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor="#ffffff" colors={['#163a6b']} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={pull}
+            tintColor="#ffffff"
+            colors={['#ffffff']}
+            progressBackgroundColor="#163a6b"
+          />
+        }
       >
         <HomeHero
           topInset={insets.top}
