@@ -66,7 +66,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[at];
 }
 
-function measure(name: string, rounds: number, run: (i: number) => unknown, count: number): void {
+function measure(name: string, rounds: number, run: (i: number) => unknown, count: number): number {
   let sink = 0;
   for (let w = 0; w < WARMUP_ROUNDS; w++) for (let i = 0; i < count; i++) sink += run(i) ? 1 : 0;
   const times: number[] = [];
@@ -80,8 +80,10 @@ function measure(name: string, rounds: number, run: (i: number) => unknown, coun
   times.sort((a, b) => a - b);
   const fmt = (ms: number) => ms.toFixed(4);
   console.log(
-    `${name.padEnd(34)} median ${fmt(percentile(times, 0.5))} ms  p95 ${fmt(percentile(times, 0.95))} ms  (${times.length} samples${sink < 0 ? '' : ''})`,
+    `${name.padEnd(34)} median ${fmt(percentile(times, 0.5))} ms  p95 ${fmt(percentile(times, 0.95))} ms  (${times.length} samples)`,
   );
+  // Returned so the work cannot be optimised away.
+  return sink;
 }
 
 const rand = prng(SEED);
@@ -89,8 +91,8 @@ const hands = Array.from({ length: DEALS }, () => randomHand(rand));
 const states = hands.map(statesOf);
 
 console.log(`bridge engine: ${DEALS} random deals, seed 0x${SEED.toString(16)}`);
-measure('replay of a full 52-card hand', 3, (i) => replay(hands[i].deal, hands[i].declarer, hands[i].trump, 4, hands[i].cards), DEALS);
-measure(
+let checksum = measure('replay of a full 52-card hand', 3, (i) => replay(hands[i].deal, hands[i].declarer, hands[i].trump, 4, hands[i].cards), DEALS);
+checksum += measure(
   'legalCards at all 52 steps',
   3,
   (i) => {
@@ -100,3 +102,4 @@ measure(
   },
   DEALS,
 );
+console.log(`checksum ${checksum}`);
