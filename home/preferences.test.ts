@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { EventSummary } from '../api/records';
+import * as keepAwake from '../platform/keep-awake';
 import * as notify from '../platform/notify';
-import { checkAndNotifyNewLive, getSeenLiveIds, getSettings, setNotifyLive, setSeenLiveIds } from './preferences';
+import { checkAndNotifyNewLive, getSeenLiveIds, getSettings, setKeepAwake, setNotifyLive, setSeenLiveIds } from './preferences';
 
 jest.mock('../platform/notify', () => ({
   getNotificationPermission: jest.fn(async () => true),
@@ -10,7 +11,13 @@ jest.mock('../platform/notify', () => ({
   presentNotification: jest.fn(async () => undefined),
 }));
 
+jest.mock('../platform/keep-awake', () => ({
+  activateKeepAwake: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
+
 const mocked = jest.mocked(notify);
+const awake = jest.mocked(keepAwake);
 const SEEN = 'orvela_seen_live_ids';
 
 const storedSeen = () => AsyncStorage.getItem(SEEN);
@@ -98,6 +105,17 @@ describe('stored values', () => {
     await setNotifyLive(true);
     expect(await AsyncStorage.getItem('orvela_notify_live')).toBe('1');
     expect(mocked.requestNotificationPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores the keep-awake flag and applies it under the tag "orvela", ignoring the service failing', async () => {
+    await setKeepAwake(true);
+    expect(await AsyncStorage.getItem('orvela_keep_awake')).toBe('1');
+    expect(awake.activateKeepAwake).toHaveBeenCalledWith('orvela');
+    awake.deactivateKeepAwake.mockRejectedValueOnce(new Error('no wake lock'));
+    await expect(setKeepAwake(false)).resolves.toBeUndefined();
+    expect(await AsyncStorage.getItem('orvela_keep_awake')).toBe('0');
+    expect(awake.deactivateKeepAwake).toHaveBeenCalledWith('orvela');
+    expect((await getSettings()).keepAwake).toBe(false);
   });
 
   it.each([
