@@ -66,6 +66,10 @@ export class SolverPool {
   private readonly low: Job[] = [];
   private nextId = 1;
   private closed = false;
+  private started = 0;
+  private restarts = 0;
+  private pending = 0;
+  private keepAlive: NodeJS.Timeout | null = null;
 
   constructor(options: PoolOptions) {
     this.opts = {
@@ -101,6 +105,11 @@ export class SolverPool {
     return { high: this.high.length, low: this.low.length };
   }
 
+  /** Jobs handed to a process so far, and processes started again after dying. */
+  stats(): { jobs: number; restarts: number } {
+    return { jobs: this.started, restarts: this.restarts };
+  }
+
   /** Process ids of the running workers (for diagnostics and tests). */
   pids(): number[] {
     return this.workers.flatMap((w) => (w.child?.pid ? [w.child.pid] : []));
@@ -115,7 +124,19 @@ export class SolverPool {
     if (this.closed) return Promise.reject(new SolverJobError('solver pool closed'));
     return new Promise<SolverAnswer>((resolve, reject) => {
       const id = this.nextId++;
-      const job: Job = { id, line: `${JSON.stringify({ ...payload, id })}\n`, resolve, reject };
+      this.hold(1);
+      const job: Job = {
+        id,
+        line: `${JSON.stringify({ ...payload, id })}\n`,
+        resolve: (answer) => {
+          this.hold(-1);
+          resolve(answer);
+        },
+        reject: (error) => {
+          this.hold(-1);
+          reject(error);
+        },
+      };
       if (priority === 'high') {
         if (this.high.length >= this.opts.maxQueue) {
           reject(new PoolBusyError());
@@ -130,6 +151,19 @@ export class SolverPool {
       }
       this.dispatch();
     });
+  }
+
+  /**
+   * The processes are unreferenced so that they never keep the host alive on their own; while
+   * a job is waiting or running, this timer does, so an awaited answer is never cut short.
+   */
+  private hold(delta: number): void {
+    this.pending += delta;
+    if (this.pending > 0 && !this.keepAlive) this.keepAlive = setInterval(() => {}, 60_000);
+    if (this.pending === 0 && this.keepAlive) {
+      clearInterval(this.keepAlive);
+      this.keepAlive = null;
+    }
   }
 
   /** Drops waiting background jobs (their promises reject). */
@@ -221,6 +255,7 @@ export class SolverPool {
     this.finish(w, new SolverJobError('solver process died'));
     if (this.closed) return;
     if (Date.now() - w.startedAt < 1000) w.quickDeaths++;
+    this.restarts++;
     this.scheduleRestart(w);
     if (this.workers.every((x) => !x.child && x.quickDeaths >= 3)) {
       // Every process dies as soon as it starts: waiting jobs would wait for ever.
@@ -263,13 +298,17 @@ export class SolverPool {
       return;
     }
     w.job = job;
+    this.started++;
     // A pending job keeps the process alive until it is answered or timed out.
     w.timer = setTimeout(() => {
       if (w.job !== job) return;
       this.opts.log(`solver ${w.index}: job timed out after ${this.opts.timeoutMs} ms, restarting`);
       this.finish(w, new SolverJobError('solver timed out'));
-      w.quickDeaths = 0;
+      // Detach at once so that no further job is written to the dying process.
+      w.child = null;
       child.kill('SIGKILL');
+      this.restarts++;
+      this.start(w);
     }, this.opts.timeoutMs);
     child.stdin.write(job.line);
   }
