@@ -41,6 +41,7 @@ export type SolverAnswer = Record<string, unknown>;
 
 interface Job {
   id: number;
+  urgent: boolean;
   line: string;
   resolve: (answer: SolverAnswer) => void;
   reject: (error: Error) => void;
@@ -67,6 +68,7 @@ export class SolverPool {
   private nextId = 1;
   private closed = false;
   private started = 0;
+  private startedUrgent = 0;
   private restarts = 0;
   private pending = 0;
   private keepAlive: NodeJS.Timeout | null = null;
@@ -105,9 +107,9 @@ export class SolverPool {
     return { high: this.high.length, low: this.low.length };
   }
 
-  /** Jobs handed to a process so far, and processes started again after dying. */
-  stats(): { jobs: number; restarts: number } {
-    return { jobs: this.started, restarts: this.restarts };
+  /** Jobs handed to a process so far (all, and urgent ones), and processes started again. */
+  stats(): { jobs: number; urgentJobs: number; restarts: number } {
+    return { jobs: this.started, urgentJobs: this.startedUrgent, restarts: this.restarts };
   }
 
   /** Process ids of the running workers (for diagnostics and tests). */
@@ -127,6 +129,7 @@ export class SolverPool {
       this.hold(1);
       const job: Job = {
         id,
+        urgent: priority === 'high',
         line: `${JSON.stringify({ ...payload, id })}\n`,
         resolve: (answer) => {
           this.hold(-1);
@@ -299,6 +302,7 @@ export class SolverPool {
     }
     w.job = job;
     this.started++;
+    if (job.urgent) this.startedUrgent++;
     // A pending job keeps the process alive until it is answered or timed out.
     w.timer = setTimeout(() => {
       if (w.job !== job) return;
