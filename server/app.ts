@@ -60,7 +60,18 @@ function hasJsonType(value: unknown, type: string): boolean {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // The channel carries its session token in the query: log paths without queries.
+    logger: opts.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
   });

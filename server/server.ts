@@ -1,4 +1,6 @@
 // Runs the service alone (no web build, no demo data): `npm run serve`.
+import { createAnalyzer } from './analysis/analyzer';
+import { startHandAnalysis } from './analysis/background';
 import { buildApp } from './app';
 import { openDatabase } from './db/index';
 import { loadSettings, SettingsError } from './settings';
@@ -6,12 +8,16 @@ import { loadSettings, SettingsError } from './settings';
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.dbPath);
-  const app = await buildApp({ settings, db, logger: true });
+  const analyzer = createAnalyzer(settings);
+  const stopAnalysis = startHandAnalysis(db, analyzer);
+  const app = await buildApp({ settings, db, analyzer, logger: true });
   let closing = false;
   const stop = async (): Promise<void> => {
     if (closing) return;
     closing = true;
+    stopAnalysis();
     await app.close();
+    await analyzer.close();
     db.close();
     process.exit(0);
   };
