@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { ACCOUNT_REJECTED_MESSAGE } from '../auth';
 import { findPlayerByLicense, lastOutbox, setPlayerStatus } from '../db/accounts';
+import { addSignal } from '../db/signals';
 import { insertEvent, insertPair, insertSection, upsertClub } from '../db/events';
 import { bearer, makeTestApp, registerPlayer, signIn, verificationToken, type TestApp } from '../test-support';
 
@@ -439,6 +440,27 @@ describe('password change', () => {
 });
 
 describe('approval notice', () => {
+  test('an import that lists a pending licence approves it and raises the notice', async () => {
+    const player = await registerPlayer(t.app, { license: '9600', status: 'pending' });
+    const club = upsertClub(t.db, 'C2', 'İkinci Kulüp');
+    const eventId = insertEvent(t.db, club, 'E2', {
+      title: 'Perşembe turnuvası',
+      scoring_type: 'mp',
+      ranking_mode: 'single',
+      started_at: '2026-12-03T19:00:00Z',
+      status: 'live',
+      current_round: 1,
+    });
+    insertSection(t.db, eventId, 'A');
+    insertPair(t.db, eventId, 'A', 1, [{ license_number: '9600', name: 'Test Oyuncu' }]);
+    addSignal(t.db, 'event_changed', { eventId });
+    await new Promise((r) => setTimeout(r, 400));
+    const profile = (await me(player.token)).body;
+    assert.equal(profile.status, 'approved');
+    assert.equal(profile.show_approved_notice, true);
+  });
+
+
   test('shows after a later approval until acknowledged', async () => {
     const player = await registerPlayer(t.app, { license: '9500', status: 'pending' });
     assert.equal((await me(player.token)).body.status, 'pending');
