@@ -1,0 +1,76 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
+
+import { createChannelHub } from './channels';
+import type { Db } from './db/index';
+import type { Settings } from './settings';
+
+/** Just enough of a socket for the hub: records what it was sent and how it ended. */
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  sent: string[] = [];
+  pings = 0;
+  ended: string | null = null;
+  answersPings = true;
+  send(text: string) {
+    this.sent.push(text);
+  }
+  ping() {
+    this.pings += 1;
+    if (this.answersPings) setImmediate(() => this.emit('pong'));
+  }
+  terminate() {
+    this.end('terminated');
+  }
+  close(code: number) {
+    this.end(`closed ${code}`);
+  }
+  private end(how: string) {
+    if (this.ended) return;
+    this.ended = how;
+    this.readyState = 3;
+    this.emit('close');
+  }
+}
+
+const deps = { db: {} as Db, settings: {} as Settings };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('channel hub', () => {
+  test('pings idle channels and drops those that stop answering', async () => {
+    const hub = createChannelHub(deps, 20);
+    const live = new FakeSocket();
+    const dead = new FakeSocket();
+    dead.answersPings = false;
+    hub.attach(1, 10, live as unknown as WebSocket);
+    hub.attach(1, 11, dead as unknown as WebSocket);
+    await sleep(120);
+    assert.equal(dead.ended, 'terminated');
+    assert.equal(live.ended, null);
+    assert.ok(live.pings >= 2);
+    assert.equal(hub.count(1), 1);
+    hub.close();
+    assert.equal(live.ended, 'closed 1001');
+  });
+
+  test('messages go to the event’s channels; a rejection closes only that player’s', () => {
+    const hub = createChannelHub(deps, 60_000);
+    const a = new FakeSocket();
+    const b = new FakeSocket();
+    const c = new FakeSocket();
+    hub.attach(1, 10, a as unknown as WebSocket);
+    hub.attach(2, 10, b as unknown as WebSocket);
+    hub.attach(1, 11, c as unknown as WebSocket);
+    hub.eventChanged(1);
+    assert.deepEqual([a.sent, b.sent, c.sent].map((s) => s.length), [1, 0, 1]);
+    assert.deepEqual(JSON.parse(a.sent[0]), { type: 'event_changed', event_id: 1 });
+    hub.accountRejected(10);
+    assert.equal(JSON.parse(b.sent[0]).type, 'account_rejected');
+    assert.deepEqual([a.ended, b.ended, c.ended], ['closed 1008', 'closed 1008', null]);
+    assert.equal(hub.count(), 1);
+    hub.close();
+  });
+});
