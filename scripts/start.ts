@@ -93,7 +93,12 @@ async function main(): Promise<void> {
   const reason = staleReason(settings);
   if (reason) {
     console.log(`Building the web app (${reason})…`);
-    await buildWeb(settings);
+    try {
+      await buildWeb(settings);
+    } catch (err) {
+      if (stopping || !existsSync(join(settings.webDist, 'index.html'))) throw err;
+      console.error(`${err instanceof Error ? err.message : String(err)}: serving the previous web build`);
+    }
   }
   if (stopping) return;
 
