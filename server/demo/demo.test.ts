@@ -28,7 +28,7 @@ describe('demo events', () => {
     for (const k of ['mp', 'imp', 'butler_imp', 'cross_imp']) assert.ok(kinds.has(k as never), k);
     assert.ok(events.some((e) => e.ranking_mode === 'ns_ew'));
     assert.ok(events.some((e) => sectionsOf(t.db, e.id).length === 2));
-    assert.ok(events.some((e) => sitOutsOf(t.db, e.id).length > 0));
+    assert.ok(events.some((e) => sitOutsOf(t.db, e.id).some((so) => so.section === 'A' && pairPlayers(t.db, e.id).some((p) => p.license_number === t.settings.demoLicense && p.section === 'A' && p.pair_number === so.pair_number))), 'the demo pair sits out somewhere');
     for (const e of events) {
       const licences = pairPlayers(t.db, e.id).map((p) => p.license_number);
       assert.equal(new Set(licences).size, licences.length, `${e.title}: a player in two pairs`);

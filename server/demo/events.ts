@@ -79,8 +79,9 @@ function seatPairs(plan: Plan, seed: number, people: PlayerData[], demo: PlayerD
       next += 2;
     }
     if (section === 'A') {
-      // Vary the demo pair's seat, so that it sits NS in some events and EW in others.
-      const at = Math.floor(rnd() * count);
+      // Vary the demo pair's seat, so that it sits NS in some events and EW in others; with a
+      // sit-out it takes NS pair 1, which sits out round 2.
+      const at = plan.sitOut ? 0 : Math.floor(rnd() * count);
       list[at] = [demo, people[DEMO_PARTNER[plan.club]]];
     }
     out[section] = list;
@@ -113,7 +114,7 @@ export function demoEventData(settings: Settings, now: number): EventData[] {
   return events;
 }
 
-const LIVE_PLAN: Plan = { club: 'moda', title: 'Salı Akşamı Canlı Turnuva', scoring: 'mp', mode: 'single', daysAgo: 0, sections: { A: 5 }, rounds: 6, boards: 3 };
+const LIVE_PLAN: Plan = { club: 'moda', title: 'Salı Akşamı Canlı Turnuva', scoring: 'mp', mode: 'single', daysAgo: 0, sections: { A: 5 }, rounds: 5, boards: 3 };
 
 /** The live event: by default two rounds played and the third under way. */
 export function liveEventData(settings: Settings, now: number, generation: number, playedRounds = 2): EventData {

@@ -184,6 +184,8 @@ export function generateEvent(o: GenerateOptions): EventData {
     const ewCount = o.sitOutSection === section ? tables - 1 : tables;
     const pairCount = tables + ewCount;
     if (roster.length < pairCount) throw new Error(`section ${section} needs ${pairCount} pairs`);
+    // With more rounds than tables an EW pair would meet the same NS pair twice.
+    if (o.rounds > tables) throw new Error(`section ${section}: ${o.rounds} rounds need at least as many tables`);
     for (let p = 1; p <= pairCount; p++) data.pairs.push({ section, number: p, players: roster[p - 1] });
     for (let r = 1; r <= o.rounds; r++) {
       const boards = Array.from({ length: o.boardsPerRound }, (_, i) => (r - 1) * o.boardsPerRound + i + 1);
