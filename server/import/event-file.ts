@@ -179,7 +179,8 @@ export function validateEventFile(input: unknown): EventData {
       const lic = c.text(po, 'license_number', pp, { max: 20 });
       if (lic !== null && !LICENSE_RE.test(lic)) c.fail(`${pp}.license_number`, 'yalnız harf, rakam ve tire (en fazla 20)');
       const name = c.text(po, 'name', pp, { max: 100 });
-      if (lic !== null && name !== null) read.push({ license_number: lic, name });
+      // Accounts keep licence numbers upper-cased; match them the same way.
+      if (lic !== null && name !== null) read.push({ license_number: lic.toUpperCase(), name });
     });
     if (section !== null && number !== null && read.length === 2) pairs.push({ section, number, players: [read[0], read[1]] });
   });
