@@ -94,11 +94,11 @@ async function main(): Promise<void> {
       if (res.status !== 200) throw new Error(`${url}: ${res.status} ${await res.text()}`);
     }
     console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s per operation`);
-    console.log('operation      req/s (mean)  latency p50  latency p99  non-2xx');
+    console.log('operation    req/s (median)  latency p50  latency p99  non-2xx');
     for (const [name, url] of targets) {
       const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
       console.log(
-        `${name.padEnd(14)} ${r.requests.average.toFixed(0).padStart(12)}  ${`${r.latency.p50} ms`.padStart(11)}  ${`${r.latency.p99} ms`.padStart(11)}  ${String(r.non2xx + r.errors + r.timeouts).padStart(7)}`,
+        `${name.padEnd(12)} ${r.requests.p50.toFixed(0).padStart(14)}  ${`${r.latency.p50} ms`.padStart(11)}  ${`${r.latency.p99} ms`.padStart(11)}  ${String(r.non2xx + r.errors + r.timeouts).padStart(7)}`,
       );
     }
   } finally {
