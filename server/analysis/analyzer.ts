@@ -46,6 +46,8 @@ const DDS_STRAINS: readonly StrainCode[] = ['S', 'H', 'D', 'C', 'NT'];
 const DDS_PAR_DENOMS: readonly StrainCode[] = ['NT', 'S', 'H', 'D', 'C'];
 const DDS_VUL: Readonly<Record<VulnerabilityCode, number>> = { None: 0, Both: 1, NS: 2, EW: 3 };
 
+const RANK: Readonly<Record<Priority, number>> = { high: 0, low: 1, idle: 2 };
+
 /** Per legal card of the seat to play: the declaring side's tricks over the whole hand. */
 type Totals = readonly (readonly [string, number])[];
 
@@ -297,7 +299,8 @@ class PoolAnalyzer implements DdAnalyzer {
     const cached = this.positions.get(key);
     if (cached) return Promise.resolve(cached);
     const running = this.inflight.get(key);
-    if (running && (running.priority === 'high' || priority === 'low')) return running.promise;
+    // A running solve is shared unless it waits in a lower queue than this request.
+    if (running && RANK[running.priority] <= RANK[priority]) return running.promise;
     const promise = this.track(this.solve(pos, priority)).then(
       (totals) => {
         this.positions.set(key, totals);
@@ -376,7 +379,7 @@ class PoolAnalyzer implements DdAnalyzer {
       for (const card of legalCards(p)) {
         const q = pushCard(p, card) as Position;
         if (legalCards(q).length === 0 || this.positions.has(this.keyOf(dealId, q))) continue;
-        this.totals(dealId, q, 'low').catch(() => {
+        this.totals(dealId, q, 'idle').catch(() => {
           // best effort: the request for that position will solve it
         });
       }
@@ -386,6 +389,6 @@ class PoolAnalyzer implements DdAnalyzer {
   async prepareOpening(deal: SolverDeal, trump: StrainCode, declarer: SeatCode): Promise<void> {
     if (checkDeal(deal).ok !== true) return;
     const pos = startPosition(deal, declarer, trump);
-    await this.analyse(dealKey(deal), pos, 1, true, 'low');
+    await this.analyse(dealKey(deal), pos, 1, true, 'idle');
   }
 }

@@ -100,35 +100,38 @@ export async function analyseMissingHands(
     if (stopped()) return stored;
     const batch = handsMissingAnalysis(db, 64 + skip.size).filter((h) => !skip.has(handId(h)));
     if (batch.length === 0) return stored;
-    // A few hands at a time: each table already runs as five jobs side by side.
-    const results = await Promise.all(
-      batch.slice(0, 4).map(async (hand) => {
-        const deal = dealOfHand(hand);
-        const vul = VULS.includes(hand.vulnerability as VulnerabilityCode) ? (hand.vulnerability as VulnerabilityCode) : 'None';
-        const dealer = SEAT_TEXTS[hand.dealer] ?? 'N';
-        try {
-          // Background work queues behind the players' own requests.
-          const dd = isDdAnalyzer(analyzer);
-          const table = dd ? await analyzer.ddTable(deal, 'low') : await analyzer.ddTable(deal);
-          const par = dd ? await analyzer.par(deal, dealer, vul, 'low') : await analyzer.par(deal, dealer, vul);
-          if (stopped()) return null;
-          if (saveHandAnalysis(db, hand, table, par)) return { hand, par };
-        } catch (e) {
-          log(`hand analysis skipped for event ${hand.event_id} board ${hand.board_number}: ${(e as Error).message}`);
+    // A few hands at a time (each table already runs as five jobs side by side), refilling
+    // as each finishes so that one slow deal does not hold the others up.
+    const one = async (hand: HandToAnalyse): Promise<void> => {
+      const deal = dealOfHand(hand);
+      const vul = VULS.includes(hand.vulnerability as VulnerabilityCode) ? (hand.vulnerability as VulnerabilityCode) : 'None';
+      const dealer = SEAT_TEXTS[hand.dealer] ?? 'N';
+      try {
+        // Background work queues behind the players' own requests.
+        const dd = isDdAnalyzer(analyzer);
+        const table = dd ? await analyzer.ddTable(deal, 'low') : await analyzer.ddTable(deal);
+        const par = dd ? await analyzer.par(deal, dealer, vul, 'low') : await analyzer.par(deal, dealer, vul);
+        if (stopped()) return;
+        if (saveHandAnalysis(db, hand, table, par)) {
+          stored++;
+          if (dd) {
+            prepareBoard(db, analyzer, hand, par).catch(() => {
+              // best effort: the viewer's request solves the position itself
+            });
+          }
+          return;
         }
-        skip.add(handId(hand));
-        return null;
+      } catch (e) {
+        log(`hand analysis skipped for event ${hand.event_id} board ${hand.board_number}: ${(e as Error).message}`);
+      }
+      skip.add(handId(hand));
+    };
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: Math.min(6, batch.length) }, async () => {
+        while (next < batch.length && !stopped()) await one(batch[next++]);
       }),
     );
-    for (const r of results) {
-      if (!r) continue;
-      stored++;
-      if (isDdAnalyzer(analyzer) && !stopped()) {
-        prepareBoard(db, analyzer, r.hand, r.par).catch(() => {
-          // best effort: the viewer's request solves the position itself
-        });
-      }
-    }
   }
 }
 

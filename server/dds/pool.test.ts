@@ -110,7 +110,7 @@ describe('solver pool', () => {
     }
   });
 
-  test('refuses urgent jobs beyond the queue bound; background jobs drop the oldest and yield to urgent ones', async () => {
+  test('refuses urgent jobs beyond the queue bound; background jobs drop the oldest and run after urgent ones, speculative ones last', async () => {
     const pool = makePool({ workers: 1, maxQueue: 2, maxBackgroundQueue: 2 });
     try {
       const order: string[] = [];
@@ -118,12 +118,13 @@ describe('solver pool', () => {
       const low1 = pool.request({ op: 'echo', value: 'low1' }, 'low');
       const low2 = pool.request({ op: 'echo', value: 'low2' }, 'low').then(() => order.push('low2'));
       const low3 = pool.request({ op: 'echo', value: 'low3' }, 'low').then(() => order.push('low3'));
+      const idle1 = pool.request({ op: 'echo', value: 'idle1' }, 'idle').then(() => order.push('idle1'));
       const high1 = pool.request({ op: 'echo', value: 'h1' }).then(() => order.push('h1'));
       const high2 = pool.request({ op: 'echo', value: 'h2' }).then(() => order.push('h2'));
       await assert.rejects(pool.request({ op: 'echo', value: 'h3' }), (e: unknown) => e instanceof PoolBusyError && e.status === 503);
       await assert.rejects(low1, PoolBusyError);
-      await Promise.all([running, low2, low3, high1, high2]);
-      assert.deepEqual(order, ['h1', 'h2', 'low2', 'low3']);
+      await Promise.all([running, low2, low3, idle1, high1, high2]);
+      assert.deepEqual(order, ['h1', 'h2', 'low2', 'low3', 'idle1']);
     } finally {
       await pool.close();
     }

@@ -4,7 +4,8 @@
 // costs one job, never the service. Nothing here blocks the event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 
-export type Priority = 'high' | 'low';
+/** Players' requests, then background tables, then speculative work (look-ahead, warm-up). */
+export type Priority = 'high' | 'low' | 'idle';
 
 export interface PoolOptions {
   command: string;
@@ -65,6 +66,7 @@ export class SolverPool {
   private readonly workers: Worker[] = [];
   private readonly high: Job[] = [];
   private readonly low: Job[] = [];
+  private readonly idleJobs: Job[] = [];
   private nextId = 1;
   private closed = false;
   private started = 0;
@@ -103,8 +105,8 @@ export class SolverPool {
   }
 
   /** Jobs waiting for a process (urgent, background). */
-  get queued(): { high: number; low: number } {
-    return { high: this.high.length, low: this.low.length };
+  get queued(): { high: number; low: number; idle: number } {
+    return { high: this.high.length, low: this.low.length, idle: this.idleJobs.length };
   }
 
   /** Jobs handed to a process so far (all, and urgent ones), and processes started again. */
@@ -147,10 +149,11 @@ export class SolverPool {
         }
         this.high.push(job);
       } else {
-        if (this.low.length >= this.opts.maxBackgroundQueue) {
-          this.low.shift()?.reject(new PoolBusyError('background queue full'));
+        const queue = priority === 'low' ? this.low : this.idleJobs;
+        if (queue.length >= this.opts.maxBackgroundQueue) {
+          queue.shift()?.reject(new PoolBusyError('background queue full'));
         }
-        this.low.push(job);
+        queue.push(job);
       }
       this.dispatch();
     });
@@ -171,14 +174,14 @@ export class SolverPool {
 
   /** Drops waiting background jobs (their promises reject). */
   clearBackground(): void {
-    for (const job of this.low.splice(0)) job.reject(new PoolBusyError('background work dropped'));
+    for (const job of [...this.low.splice(0), ...this.idleJobs.splice(0)]) job.reject(new PoolBusyError('background work dropped'));
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     const gone = new SolverJobError('solver pool closed');
-    for (const job of [...this.high.splice(0), ...this.low.splice(0)]) job.reject(gone);
+    for (const job of [...this.high.splice(0), ...this.low.splice(0), ...this.idleJobs.splice(0)]) job.reject(gone);
     await Promise.all(
       this.workers.map((w) => {
         if (w.restartTimer) clearTimeout(w.restartTimer);
@@ -263,7 +266,7 @@ export class SolverPool {
     if (this.workers.every((x) => !x.child && x.quickDeaths >= 3)) {
       // Every process dies as soon as it starts: waiting jobs would wait for ever.
       const broken = new SolverJobError('solver unavailable');
-      for (const job of [...this.high.splice(0), ...this.low.splice(0)]) job.reject(broken);
+      for (const job of [...this.high.splice(0), ...this.low.splice(0), ...this.idleJobs.splice(0)]) job.reject(broken);
     }
   }
 
@@ -288,7 +291,7 @@ export class SolverPool {
     if (this.closed) return;
     for (const w of this.workers) {
       if (w.job || !w.child) continue;
-      const job = this.high.shift() ?? this.low.shift();
+      const job = this.high.shift() ?? this.low.shift() ?? this.idleJobs.shift();
       if (!job) return;
       this.run(w, job);
     }
