@@ -142,6 +142,20 @@ describe('play-analyze route', { skip }, () => {
       dd_table: null,
       par: null,
     });
+    // Another table played 3NT (written the Turkish way) by South on the same deal.
+    store.insertResult(t.db, ids.finished, {
+      round_number: 1,
+      section: 'A',
+      table_number: 1,
+      board_number: 2,
+      ns_pair: 1,
+      ew_pair: 2,
+      contract: '3SA',
+      declarer: 'G',
+      result_str: '-3',
+      tricks: 6,
+      score_ns: -150,
+    });
     const skipped = new Set<string>();
     // Boards 1 and 2 of both events; board 4 lacks a hand and is left alone.
     assert.equal(await analyseMissingHands(t.db, analyzer, skipped), 4);
@@ -153,6 +167,14 @@ describe('play-analyze route', { skip }, () => {
     assert.deepEqual(table.NT, { N: 6, E: 6, S: 6, W: 6 });
     assert.deepEqual(JSON.parse(hand.par!), [{ strain: 'S', declarer: 'E', level: 2 }]);
     assert.equal(store.handOf(t.db, ids.finished, 4)!.dd_table, null);
+    // The opening positions of the table's contract and of par were solved in advance.
+    await analyzer.idle();
+    const urgent = analyzer.pool!.stats().urgentJobs;
+    for (const payload of [opening, { trump: 'NT', declarer: 'S', level: 3, play: [], ahead: true }]) {
+      const res = await t.app.inject({ method: 'POST', url: url(ids.finished, 2), headers: bearer(token), payload });
+      assert.equal(res.statusCode, 200);
+    }
+    assert.equal(analyzer.pool!.stats().urgentJobs, urgent);
     // The hand record now carries them.
     const rec = await t.app.inject({ method: 'GET', url: `/api/player/events/${ids.finished}/boards/1/hand`, headers: bearer(token) });
     assert.deepEqual((rec.json() as { par?: unknown }).par, [{ strain: 'S', declarer: 'E', level: 2 }]);
