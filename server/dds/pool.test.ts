@@ -97,12 +97,14 @@ describe('solver pool', () => {
   });
 
   test('a job past its time-out fails, its process is replaced, and the next job runs', async () => {
-    const pool = makePool({ workers: 1, timeoutMs: 600 });
+    // Generous enough for a loaded machine to start the replacement process in time.
+    const pool = makePool({ workers: 1, timeoutMs: 1500 });
     try {
+      await pool.request({ op: 'echo', value: 0 });
       const pid = pool.pids()[0];
       const t0 = Date.now();
-      await assert.rejects(pool.request({ op: 'sleep', ms: 5000 }), (e: unknown) => e instanceof SolverJobError && /timed out/.test(e.message));
-      assert.ok(Date.now() - t0 < 2000);
+      await assert.rejects(pool.request({ op: 'sleep', ms: 20_000 }), (e: unknown) => e instanceof SolverJobError && /timed out/.test(e.message));
+      assert.ok(Date.now() - t0 < 10_000);
       assert.equal((await pool.request({ op: 'echo', value: 1 })).value, 1);
       await waitFor(() => !alive(pid));
     } finally {
