@@ -1,39 +1,11 @@
 // Builds the web app for the browser journeys into dist-e2e/, pointed at the journeys'
 // service port, unless the build there is newer than every source it is made from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { newestWebSource } from '../scripts/web-sources';
 import { DIST_E2E, E2E_ORIGIN, ROOT, acquireE2eLock, releaseE2eLock } from './harness';
-
-const SOURCES = [
-  'app',
-  'shell',
-  'api',
-  'platform',
-  'account',
-  'home',
-  'results',
-  'analysis',
-  'update',
-  'bridge',
-  'assets',
-  'app.json',
-  'metro.config.js',
-  'package-lock.json',
-];
-
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name === 'node_modules') continue;
-    latest = Math.max(latest, newest(join(path, name)));
-  }
-  return latest;
-}
 
 async function main(): Promise<void> {
   // Never rebuild under a journey of another run that is serving dist-e2e/.
@@ -48,7 +20,7 @@ async function main(): Promise<void> {
 function build(): void {
   const marker = join(DIST_E2E, 'index.html');
   const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;
-  const sources = Math.max(...SOURCES.map((name) => newest(join(ROOT, name))));
+  const sources = newestWebSource();
   if (built > sources) {
     console.log('e2e: web build in dist-e2e/ is up to date');
     return;

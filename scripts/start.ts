@@ -1,9 +1,10 @@
 // `npm start`: builds the web app when needed, opens the database (demo data on a fresh one)
 // and runs the service with the web app at "/". Ctrl-C stops everything cleanly.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { newestWebSource } from './web-sources';
 import { createAnalyzer } from '../server/analysis/analyzer';
 import { startHandAnalysis } from '../server/analysis/background';
 import { buildApp } from '../server/app';
@@ -14,38 +15,11 @@ import { seedDemo } from '../server/demo/seed';
 import { loadSettings, SettingsError, type Settings } from '../server/settings';
 
 const ROOT = resolve(__dirname, '..');
-const WEB_SOURCES = [
-  'app',
-  'shell',
-  'api',
-  'platform',
-  'account',
-  'home',
-  'results',
-  'analysis',
-  'update',
-  'bridge',
-  'assets',
-  'app.json',
-  'package-lock.json',
-];
 const BUILD_STAMP = '.orvela-build.json';
 
 let child: ChildProcess | null = null;
 let shutdown: (() => Promise<void>) | null = null;
 let stopping = false;
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of readdirSync(path)) {
-    if (name === 'node_modules' || name.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
-}
 
 /** Why the web build must be made again, or null when it is current. */
 function staleReason(settings: Settings): string | null {
@@ -61,7 +35,7 @@ function staleReason(settings: Settings): string | null {
   // The service address is baked into the bundle.
   if (origin !== settings.publicOrigin) return `web build made for another service address (${origin ?? 'unknown'})`;
   const built = statSync(index).mtimeMs;
-  const newest = Math.max(...WEB_SOURCES.map((s) => newestMtime(join(ROOT, s))));
+  const newest = newestWebSource();
   return newest > built ? 'app sources changed since the last web build' : null;
 }
 

@@ -1,7 +1,7 @@
 // Admin tool: `npm run admin -- <command> [arguments]`. Works on the database directly; the
 // running service learns of rejections through the signals table.
 import { hashPassword } from './auth';
-import { runEventCommand } from './admin-events';
+import { EVENT_HELP, runEventCommand } from './admin-events';
 import {
   deleteAllSessions,
   findPlayerByLicense,
@@ -24,7 +24,8 @@ Account commands:
   reset-password <licence> <new>     set a new password; the player must change it after signing in
   outbox [--last N]                  show the last N mails (default 10), codes included
 
-Tournament commands are listed by the events part of this tool (see README).
+${EVENT_HELP}
+
 Settings come from the same environment as the service (ORVELA_DB, ...).`;
 
 export class UsageError extends Error {}
