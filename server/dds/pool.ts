@@ -144,7 +144,7 @@ export class SolverPool {
       };
       if (priority === 'high') {
         if (this.high.length >= this.opts.maxQueue) {
-          reject(new PoolBusyError());
+          job.reject(new PoolBusyError());
           return;
         }
         this.high.push(job);
