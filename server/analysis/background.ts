@@ -2,6 +2,7 @@
 // and par, and the opening positions of the contracts the viewer opens with (each table's
 // played contract and the par contract) are solved into the analyser's cache in advance.
 import type { Db } from '../db/index';
+import { HttpError } from '../errors';
 import {
   handsMissingAnalysis,
   playedContractsOf,
@@ -19,6 +20,8 @@ const SEAT_TEXTS: Readonly<Record<string, SeatCode>> = {
   W: 'W', B: 'W', WEST: 'W', BATI: 'W',
 };
 const VULS: readonly VulnerabilityCode[] = ['None', 'NS', 'EW', 'Both'];
+/** A hand whose analysis failed in the solver is tried again after this long. */
+const RETRY_MS = 10 * 60 * 1000;
 
 export function handLineToSuits(line: string): Record<'S' | 'H' | 'D' | 'C', string> {
   const parts = line.replace(/\s+/g, '').toUpperCase().replace(/10/g, 'T').split('.');
@@ -85,12 +88,13 @@ async function prepareBoard(db: Db, analyzer: DdAnalyzer, hand: HandToAnalyse, p
 
 /**
  * Fills the missing tables and par once; resolves with the number of hands stored. Hands that
- * cannot be analysed (no full deal, a solver failure) are remembered in `skip` and left alone.
+ * cannot be analysed are remembered in `skip` (hand id → time of the next attempt): a deal that
+ * is not complete for good, a solver failure (time-out, busy queue) for a while.
  */
 export async function analyseMissingHands(
   db: Db,
   analyzer: Analyzer,
-  skip: Set<string> = new Set(),
+  skip: Map<string, number> = new Map(),
   log: (message: string) => void = () => {},
   stopped: () => boolean = () => false,
 ): Promise<number> {
@@ -98,7 +102,8 @@ export async function analyseMissingHands(
   let stored = 0;
   for (;;) {
     if (stopped()) return stored;
-    const batch = handsMissingAnalysis(db, 64 + skip.size).filter((h) => !skip.has(handId(h)));
+    const now = Date.now();
+    const batch = handsMissingAnalysis(db, 64 + skip.size).filter((h) => !((skip.get(handId(h)) ?? 0) > now));
     if (batch.length === 0) return stored;
     // A few hands at a time (each table already runs as five jobs side by side), refilling
     // as each finishes so that one slow deal does not hold the others up.
@@ -121,10 +126,13 @@ export async function analyseMissingHands(
           }
           return;
         }
+        // The hand changed meanwhile: the next round reads the new one.
+        return;
       } catch (e) {
+        const lasting = e instanceof HttpError && e.status === 400;
         log(`hand analysis skipped for event ${hand.event_id} board ${hand.board_number}: ${(e as Error).message}`);
+        skip.set(handId(hand), lasting ? Infinity : Date.now() + RETRY_MS);
       }
-      skip.add(handId(hand));
     };
     let next = 0;
     await Promise.all(
@@ -142,7 +150,7 @@ export async function analyseMissingHands(
 export function startHandAnalysis(db: Db, analyzer: Analyzer, options: HandAnalysisOptions = {}): () => void {
   if (!analyzer.available) return () => {};
   const log = options.log ?? ((m: string) => console.log(m));
-  const skip = new Set<string>();
+  const skip = new Map<string, number>();
   let stopped = false;
   let running = false;
   const tick = () => {

@@ -156,10 +156,10 @@ describe('play-analyze route', { skip }, () => {
       tricks: 6,
       score_ns: -150,
     });
-    const skipped = new Set<string>();
+    const skipped = new Map<string, number>();
     // Boards 1 and 2 of both events; board 4 lacks a hand and is left alone.
     assert.equal(await analyseMissingHands(t.db, analyzer, skipped), 4);
-    assert.equal(skipped.size, 1);
+    assert.deepEqual([...skipped.values()], [Infinity]);
     assert.equal(await analyseMissingHands(t.db, analyzer, skipped), 0);
     const hand = store.handOf(t.db, ids.finished, 1)!;
     const table = JSON.parse(hand.dd_table!) as Record<string, Record<string, number>>;
