@@ -3,7 +3,7 @@
 // from memory; answers that look ahead also queue the positions after the next card as
 // background work, so the request after that is usually a cache hit as well.
 import { existsSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { HttpError } from '../errors';
@@ -90,6 +90,8 @@ export function createAnalyzer(settings: SettingsLike = {}, options: AnalyzerOpt
   }
   const pool = new SolverPool({
     command: binary,
+    // The library writes a dump file into its working folder when it rejects a position.
+    cwd: tmpdir(),
     workers: options.workers ?? settings.solverWorkers ?? availableParallelism(),
     timeoutMs: options.timeoutMs ?? settings.solverTimeoutMs ?? 30_000,
     maxQueue: options.maxQueue ?? 512,

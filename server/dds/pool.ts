@@ -10,6 +10,8 @@ export type Priority = 'high' | 'low' | 'idle';
 export interface PoolOptions {
   command: string;
   args?: string[];
+  /** Working folder of the processes (the library writes diagnostics files there). */
+  cwd?: string;
   workers: number;
   /** Longest time one job may run before its process is killed. */
   timeoutMs: number;
@@ -62,7 +64,7 @@ interface Worker {
 type Unrefable = { unref?: () => void };
 
 export class SolverPool {
-  private readonly opts: Required<Omit<PoolOptions, 'log'>> & { log: (message: string) => void };
+  private readonly opts: Required<Omit<PoolOptions, 'log' | 'cwd'>> & { cwd?: string; log: (message: string) => void };
   private readonly workers: Worker[] = [];
   private readonly high: Job[] = [];
   private readonly low: Job[] = [];
@@ -197,7 +199,7 @@ export class SolverPool {
     if (this.closed) return;
     let child: ChildProcess;
     try {
-      child = spawn(this.opts.command, this.opts.args, { stdio: ['pipe', 'pipe', 'ignore'] });
+      child = spawn(this.opts.command, this.opts.args, { stdio: ['pipe', 'pipe', 'ignore'], cwd: this.opts.cwd });
     } catch (e) {
       this.opts.log(`solver ${w.index}: cannot start (${(e as Error).message})`);
       this.scheduleRestart(w);
