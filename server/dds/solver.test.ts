@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { describe, test } from 'node:test';
 
 import { SOLVER_BINARY } from '../analysis/analyzer';
@@ -11,7 +12,7 @@ const skip = existsSync(SOLVER_BINARY) ? false : `solver not built (${SOLVER_BIN
 
 /** Feeds lines to one solver process and returns its answers, one per request line. */
 function run(lines: string[]): { status: number | null; answers: Record<string, unknown>[] } {
-  const r = spawnSync(SOLVER_BINARY, [], { input: `${lines.join('\n')}\n`, encoding: 'utf8', timeout: 30_000 });
+  const r = spawnSync(SOLVER_BINARY, [], { cwd: tmpdir(), input: `${lines.join('\n')}\n`, encoding: 'utf8', timeout: 30_000 });
   const answers = r.stdout
     .split('\n')
     .filter((l) => l !== '')
@@ -21,7 +22,7 @@ function run(lines: string[]): { status: number | null; answers: Record<string, 
 
 describe('native solver', { skip }, () => {
   test('tables, dealer par and opening solutions match the published results', async () => {
-    const pool = new SolverPool({ command: SOLVER_BINARY, workers: 3, timeoutMs: 30_000 });
+    const pool = new SolverPool({ command: SOLVER_BINARY, cwd: tmpdir(), workers: 3, timeoutMs: 30_000 });
     try {
       for (const f of FIXTURE_DEALS) {
         const table = await pool.request({ op: 'table', hands: f.hands });
