@@ -252,6 +252,34 @@ describe('play analysis', { skip }, () => {
   });
 });
 
+describe('solver faults', { skip }, () => {
+  test('a process killed mid-job, or past its time-out, fails that request with 503; the next is answered', async () => {
+    const a = createAnalyzer({ solverWorkers: 5 }, { log: () => {} });
+    const deals = FIXTURE_DEALS.map((f) => dealOf(f.hands));
+    try {
+      const pending = a.ddTable(deals[0]);
+      while (a.pool!.busyPids().length === 0) await new Promise((r) => setImmediate(r));
+      process.kill(a.pool!.busyPids()[0], 'SIGKILL');
+      await assert.rejects(pending, (e: unknown) => e instanceof HttpError && e.status === 503 && e.detail === ANALYSIS_UNAVAILABLE);
+      const table = await a.ddTable(deals[0]);
+      assert.equal(table.S.E, FIXTURE_DEALS[0].table[0][1]);
+      assert.ok(a.pool!.stats().restarts >= 1);
+    } finally {
+      await a.close();
+    }
+    const slow = createAnalyzer({ solverWorkers: 2, solverTimeoutMs: 1 }, { log: () => {} });
+    try {
+      await assert.rejects(slow.ddTable(deals[1]), (e: unknown) => e instanceof HttpError && e.status === 503);
+      await assert.rejects(
+        slow.playAnalyze(deals[1], { trump: 'NT', declarer: 'N', level: 3, play: [], ahead: true }),
+        (e: unknown) => e instanceof HttpError && e.status === 503,
+      );
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
 describe('without the solver', () => {
   test('the analyser is unavailable and every operation answers 503', async () => {
     const logged: string[] = [];
