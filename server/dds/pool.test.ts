@@ -112,7 +112,7 @@ describe('solver pool', () => {
     }
   });
 
-  test('refuses urgent jobs beyond the queue bound; background jobs drop the oldest and run after urgent ones, speculative ones last', async () => {
+  test('refuses urgent jobs beyond the queue bound; background jobs drop the oldest and run after urgent ones, prefetching last', async () => {
     const pool = makePool({ workers: 1, maxQueue: 2, maxBackgroundQueue: 2 });
     try {
       const order: string[] = [];

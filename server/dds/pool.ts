@@ -4,7 +4,7 @@
 // costs one job, never the service. Nothing here blocks the event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 
-/** Players' requests, then background tables, then speculative work (look-ahead, warm-up). */
+/** Players' requests, then background tables, then work done in advance (look-ahead, warm-up). */
 export type Priority = 'high' | 'low' | 'idle';
 
 export interface PoolOptions {
