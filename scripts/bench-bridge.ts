@@ -2,22 +2,11 @@
 // on every undo) and legalCards at every step of a hand. Fixed seed, so runs compare.
 import { RANK_ORDER, SEATS, SUITS, type Card, type Deal, type Seat, type Strain } from '../bridge/cards';
 import { legalCards, pushCard, replay, startPlay, type PlayState } from '../bridge/play';
+import { seededRandom } from '../server/demo/generate';
 
 const DEALS = 2000;
 const WARMUP_ROUNDS = 2;
 const SEED = 0x5eed2026;
-
-// mulberry32: small, fast and good enough to shuffle cards.
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let x = a;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ALL_CARDS: Card[] = SUITS.flatMap((s) => [...RANK_ORDER].map((r) => (s + r) as Card));
 const STRAIN_LIST: Strain[] = ['C', 'D', 'H', 'S', 'NT'];
@@ -86,7 +75,7 @@ function measure(name: string, rounds: number, run: (i: number) => unknown, coun
   return sink;
 }
 
-const rand = prng(SEED);
+const rand = seededRandom(SEED);
 const hands = Array.from({ length: DEALS }, () => randomHand(rand));
 const states = hands.map(statesOf);
 

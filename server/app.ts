@@ -7,7 +7,7 @@ import { createChannelHub } from './channels';
 import { approveKnownLicenses } from './db/accounts';
 import type { Db } from './db/index';
 import type { RouteDeps } from './deps';
-import { describeValidation, HttpError, SERVER_ERROR_DETAIL } from './errors';
+import { describeValidation, HttpError, SERVER_ERROR_DETAIL, TYPE_NAMES } from './errors';
 import { createMailer, type Mailer } from './mailer';
 import { accountRoutes } from './routes/accounts';
 import { analysisRoutes } from './routes/analysis';
@@ -28,15 +28,6 @@ export type AppOptions = {
 };
 
 export const BODY_LIMIT = 64 * 1024;
-
-const TYPE_NAMES: Record<string, string> = {
-  string: 'metin',
-  integer: 'tam sayı',
-  number: 'sayı',
-  boolean: 'doğru/yanlış değeri',
-  object: 'nesne',
-  array: 'liste',
-};
 
 function hasJsonType(value: unknown, type: string): boolean {
   switch (type) {

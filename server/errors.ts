@@ -26,7 +26,7 @@ export const unavailable = (detail: string): HttpError => new HttpError(503, det
 
 type AjvLikeError = { instancePath?: string; keyword?: string; params?: Record<string, unknown>; message?: string };
 
-const TYPE_NAMES: Record<string, string> = {
+export const TYPE_NAMES: Record<string, string> = {
   string: 'metin',
   integer: 'tam sayı',
   number: 'sayı',

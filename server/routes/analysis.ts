@@ -9,15 +9,7 @@ import { requirePlayer } from '../auth';
 import type { RouteDeps } from '../deps';
 import { HttpError } from '../errors';
 import { loadHandForPlayer } from '../events/access';
-
-const boardParams = {
-  type: 'object',
-  required: ['id', 'board'],
-  properties: {
-    id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    board: { type: 'integer', minimum: 1, maximum: 999 },
-  },
-} as const;
+import { boardParams, type BoardParams } from './params';
 
 // Types only: the values (strain, seat, level, cards) are checked against the deal and
 // refused with 400 and a sentence that names the fault.
@@ -33,7 +25,6 @@ const positionBody = {
   },
 } as const;
 
-type BoardParams = { id: number; board: number };
 type PositionBody = { trump: string; declarer: string; level: number; play?: string[]; ahead?: boolean };
 
 export async function analysisRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {

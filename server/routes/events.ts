@@ -6,25 +6,8 @@ import * as store from '../db/events';
 import type { RouteDeps } from '../deps';
 import { assertBoardOpen, eventForPlayer, handForAccess, SCORES_CLOSED } from '../events/access';
 import { cachedAnswer } from '../events/model';
+import { boardParams, idParams, type BoardParams, type IdParams } from './params';
 import { boardScores, eventSummary, guide, handRecord, myResults, overviewFor, rankings } from '../events/records';
-
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
-
-const boardParams = {
-  type: 'object',
-  required: ['id', 'board'],
-  properties: {
-    id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    board: { type: 'integer', minimum: 1, maximum: 999 },
-  },
-} as const;
-
-type IdParams = { id: number };
-type BoardParams = { id: number; board: number };
 
 const sendJson = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
 
