@@ -195,6 +195,12 @@ describe('operations', () => {
     expect(sent.body === undefined ? undefined : JSON.parse(sent.body)).toEqual(body);
   });
 
+  test('register sends the record in its own field order, the address before the verification token', async () => {
+    answer(200, '{}');
+    await api.register({ first_name: 'A', last_name: 'K', license_number: '1', password: 'secret1', email: 'a@b.tr', turnstile_token: 't' });
+    expect(Object.keys(JSON.parse(lastCall().body!))).toEqual(['first_name', 'last_name', 'license_number', 'password', 'email', 'turnstile_token']);
+  });
+
   test('the table has exactly the twenty operations', () => {
     expect(Object.keys(api)).toHaveLength(20);
   });

@@ -152,8 +152,9 @@ function withoutEmpty<T extends object>(record: T): Partial<T> {
 
 export const api = {
   register: (record: RegisterRequest) => {
+    // The record goes as given (its field order included); only an empty address is left out.
     const { email, ...rest } = record;
-    return post<AuthResult>('/player/register', email ? { ...rest, email } : rest);
+    return post<AuthResult>('/player/register', email ? record : rest);
   },
   verifyRegister: (email: string, code: string) => post<AuthResult>('/player/register/verify', { email, code }),
   resendRegister: (email: string) => post<AuthResult>('/player/register/resend', { email }),
