@@ -52,6 +52,13 @@ export function rescoreEvent(db: Db, eventId: number): void {
       expected.set(k, (expected.get(k) ?? 0) + 1);
     }
   }
+  // Every board of a section is scored on the same top: one played fewer times than the others
+  // is scaled up by Neuberg's formula, as the pairs' percentages assume.
+  const sectionTimes = new Map<string, number>();
+  for (const [k, n] of expected) {
+    const section = k.slice(0, k.lastIndexOf('|'));
+    sectionTimes.set(section, Math.max(sectionTimes.get(section) ?? 0, n));
+  }
   const groups = new Map<string, store.ResultRow[]>();
   for (const r of store.resultsOf(db, eventId)) {
     const k = `${r.section}|${r.board_number}`;
@@ -59,14 +66,14 @@ export function rescoreEvent(db: Db, eventId: number): void {
     list.push(r);
     groups.set(k, list);
   }
-  for (const [k, rows] of groups) {
+  for (const rows of groups.values()) {
     const inputs: BoardResult[] = rows.map((r) => {
       if (r.score_ns !== null) return { nsScore: r.score_ns };
       const e = readEntry(r.contract, r.declarer, r.result_str);
       if (e.ok && e.entry.kind === 'average') return { nsPct: e.entry.nsPct, ewPct: e.entry.ewPct };
       return { nsPct: 50, ewPct: 50 };
     });
-    const scores = scoreBoard(ev.scoring_type, inputs, expected.get(k) ?? rows.length);
+    const scores = scoreBoard(ev.scoring_type, inputs, sectionTimes.get(rows[0].section) ?? rows.length);
     rows.forEach((r, i) => store.setResultPoints(db, r.id, scores[i].ns, scores[i].ew));
   }
 }
