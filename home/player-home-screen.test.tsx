@@ -185,6 +185,17 @@ describe('refresh outcomes', () => {
     expect(screen.getByTestId('live-card')).toBeOnTheScreen();
   });
 
+  it('"Çıkış" in the menu still returns to the sign-in route when the token store fails', async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const secure = require('expo-secure-store') as { deleteItemAsync: jest.Mock };
+    secure.deleteItemAsync.mockRejectedValueOnce(new Error('keystore locked'));
+    const view = renderHome();
+    await settle();
+    act(() => fireEvent.press(screen.getByText('Çıkış')));
+    await settle();
+    expect(view.getPathname()).toBe('/');
+  });
+
   it('"Çıkış" from the closed notice removes the token and returns to the sign-in route', async () => {
     me.mockRejectedValue(new ApiError(ACCOUNT_REJECTED_MESSAGE, 403));
     const view = renderHome();

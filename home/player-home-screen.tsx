@@ -20,7 +20,8 @@ export function PlayerHome() {
   const { live, profile, rejection, refreshing, refresh } = usePlayerHome();
 
   const logout = useCallback(async () => {
-    await setToken(null);
+    // A store that cannot delete must not leave the button dead (or the rejection unhandled).
+    await setToken(null).catch(() => undefined);
     router.replace('/');
   }, [router]);
   const openSettings = useCallback(() => router.push('/settings'), [router]);
