@@ -29,8 +29,10 @@ export function boardsLabel(value: unknown): string {
       if (a !== null && b !== null) {
         const lo = Math.min(a, b);
         const hi = Math.max(a, b);
-        if (Math.floor(hi - lo) + 1 > MAX_EXPANDED_RANGE) keptPieces.push(piece);
-        else for (let n = lo; n <= hi; n += 1) numbers.push(n);
+        const count = Math.floor(hi - lo) + 1;
+        // Counted, not stepped up to hi: past 2^53 adding 1 no longer changes the number.
+        if (count > MAX_EXPANDED_RANGE) keptPieces.push(piece);
+        else for (let i = 0; i < count; i += 1) numbers.push(lo + i);
         continue;
       }
     }

@@ -306,6 +306,9 @@ describe('boardsLabel', () => {
     ['1-1000000000', '1-1000000000'],
     ['3 1-1001 1', '1, 3, 1-1001'],
     ['2, 999999999-1', '2, 999999999-1'],
+    // Beyond 2^53 a step of 1 is lost; such a range must still end.
+    ['9007199254740992-9007199254740993', '9007199254740992'],
+    ['1e300-1e300', plainForm(1e300)],
   ])('%p gives %p', (value, out) => {
     expect(boardsLabel(value)).toBe(out);
   });
