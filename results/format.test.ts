@@ -137,6 +137,8 @@ describe('fmtImp, fmtPlainNum, fmtNs', () => {
     ['5.', 1, true, '+5.0'],
     ['1.5E1', 0, true, '+15'],
     ['-2.5e-1', 1, true, '-0.3'],
+    ['0e999999999', 1, true, '0.0'],
+    ['1e-999999999', 1, true, '0.0'],
   ])('fmtImp(%p, %p, %p) is %p', (value, d, signed, out) => {
     expect(fmtImp(value, d, signed)).toBe(out);
   });

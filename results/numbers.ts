@@ -93,9 +93,10 @@ export function fixedForm(x: number, d: number): string {
 export function fixedFormOf(value: unknown, d: number): string | null {
   const n = numericValue(value);
   if (n === null) return null;
-  if (typeof value !== 'string') return fixedForm(n, d);
+  // A zero has no digits to round, and its text may carry an exponent like e999999999
+  // that would otherwise be written out in full.
+  if (typeof value !== 'string' || n === 0) return fixedForm(n, d);
   const t = value.trim();
-  if (t === '') return fixedForm(n, d);
   const text = roundMagnitude(t.replace(/^[+-]/, ''), decimalsOf(d, 0), true);
   return n < 0 ? `-${text}` : text;
 }
