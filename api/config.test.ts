@@ -10,6 +10,9 @@ describe('resolveServiceBases', () => {
     ['http://localhost:8787', 'http://localhost:8787/api', 'ws://localhost:8787'],
     ['HTTP://LocalHost:18787', 'http://localhost:18787/api', 'ws://localhost:18787'],
     ['http://[::1]:8787', 'http://[::1]:8787/api', 'ws://[::1]:8787'],
+    ['https://orvela.example.org:443', 'https://orvela.example.org/api', 'wss://orvela.example.org'],
+    ['http://localhost:80', 'http://localhost/api', 'ws://localhost'],
+    ['https://orvela.example.org:80', 'https://orvela.example.org:80/api', 'wss://orvela.example.org:80'],
   ])('%p → %s and %s', (raw, apiBase, wsBase) => {
     expect(resolveServiceBases(raw)).toEqual({ apiBase, wsBase });
   });

@@ -28,7 +28,10 @@ export function resolveServiceBases(raw: string | undefined): ServiceBases {
   }
   const scheme = match[1].toLowerCase();
   const host = match[2].toLowerCase();
-  const port = match[3] ?? '';
+  // A browser reports origins without the scheme's default port; keep ours in the same form
+  // so that origin checks (the verification frame's messages) match.
+  const rawPort = match[3] ?? '';
+  const port = rawPort === (scheme === 'https' ? ':443' : ':80') ? '' : rawPort;
   if (scheme === 'http' && !LOOPBACK_HOSTS.has(host)) {
     throw new Error(
       `EXPO_PUBLIC_ORVELA_SERVICE_URL uses plain http for "${host}": only 127.0.0.1, localhost and ::1 may use http; use https for any other host`,
