@@ -130,6 +130,10 @@ describe('trickWinner', () => {
   ])('%s', (_name, trick, trump, seat) => {
     expect(trickWinner(trick, trump)).toBe(seat);
   });
+
+  test.each([undefined, null, 1, true, {}])('a trick that is not a list (%p) counts as empty', (trick) => {
+    expect(trickWinner(trick as never, 'S')).toBe('N');
+  });
 });
 
 describe('startPlay and pushCard', () => {

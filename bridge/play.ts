@@ -109,7 +109,7 @@ export function rankPower(rank: unknown): number {
 }
 
 export function trickWinner(trick: TrickInput, trump: unknown): Seat {
-  if (!trick || trick.length === 0) return 'N';
+  if (!Array.isArray(trick) || trick.length === 0) return 'N';
   const led = cardSuit(trick[0]?.card);
   const trumpSuit = trump === 'NT' || trump === '' || trump === undefined || trump === null ? '' : textOf(trump);
   let bestSeat: Seat = trick[0]?.seat ?? 'N';
