@@ -100,6 +100,10 @@ describe('cardsOf and removeCard', () => {
     expect(deal).toEqual(SMALL);
   });
 
+  test.each(['constructor', '__proto__', 'X'])('removing from the non-seat %p leaves the deal as it was', (seat) => {
+    expect(removeCard(SMALL, seat as Seat, 'SA')).toEqual(SMALL);
+  });
+
   test('removes only the first occurrence of the rank', () => {
     expect(removeCard({ ...SMALL, N: hand('A2A', '', '', '') }, 'N', 'SA').N.S).toBe('2A');
   });

@@ -4,6 +4,7 @@
 import {
   cardRank,
   cardSuit,
+  isSeat,
   isSuit,
   nextSeat,
   normalizeCard,
@@ -136,8 +137,9 @@ function withoutRank(text: string, rank: string): string {
 export function removeCard(hands: Deal | null | undefined, seat: Seat, card: unknown): Deal {
   const out = copyDeal(hands);
   const suit = cardSuit(card);
+  // Checked as a seat: a name like "constructor" would find an inherited member of the deal.
+  if (!isSuit(suit) || !isSeat(seat)) return out;
   const hand = out[seat];
-  if (!isSuit(suit) || hand === undefined) return out;
   return { ...out, [seat]: { ...hand, [suit]: withoutRank(hand[suit], cardRank(card)) } };
 }
 
