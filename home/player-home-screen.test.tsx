@@ -152,6 +152,19 @@ describe('refresh outcomes', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
+  it('raises no approval alert from a profile that arrives after signing out', async () => {
+    const late = deferred<Profile>();
+    me.mockReturnValueOnce(late.promise);
+    const view = renderHome();
+    await settle();
+    act(() => fireEvent.press(screen.getByText('Çıkış')));
+    await settle();
+    expect(view.getPathname()).toBe('/');
+    await act(async () => late.resolve({ ...PLAYER, show_approved_notice: true }));
+    await settle();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
   it.each([
     ['me', ACCOUNT_REJECTED_MESSAGE],
     ['liveEvents', 'Hesabınız kullanıma kapatıldı (kulüp)'],

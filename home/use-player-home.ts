@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ACCOUNT_REJECTED_MESSAGE, api, isAccountRejectedError } from '../api/client';
 import type { EventSummary, Profile } from '../api/records';
@@ -35,6 +35,14 @@ export function usePlayerHome(): PlayerHomeState {
   const [refreshing, setRefreshing] = useState(false);
   const approvalShown = useRef(false);
   const running = useRef(false);
+  // After sign-out a late profile must not raise the alert over the sign-in screen.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const acknowledgeApproval = useCallback(() => {
     api.ackApprovalNotice().catch(() => undefined);
@@ -49,7 +57,7 @@ export function usePlayerHome(): PlayerHomeState {
       const me = await api.me();
       setRejection('');
       setProfile(me);
-      if (me.show_approved_notice === true && !approvalShown.current) {
+      if (me.show_approved_notice === true && !approvalShown.current && mounted.current) {
         approvalShown.current = true;
         void showAlert('Hesabınız onaylandı', 'Hesabınız onaylandı.', [{ text: 'Tamam', onPress: acknowledgeApproval }]);
       }
