@@ -135,14 +135,12 @@ export function buildModel(db: Db, event: store.EventRow): EventModel {
     list.sort((a, b) => a.section.localeCompare(b.section) || a.round_number - b.round_number || a.table_number - b.table_number);
   }
 
-  const pairList = [...pairs.values()].map((p) => ({ section: p.section, pair: p.number }));
-  const all = standings(event.scoring_type, event.ranking_mode, pairList, pairBoards);
   // A pair that has played nothing yet is ranked on the side the movement seats it.
-  for (const s of all) {
-    if (s.boards > 0) continue;
-    const first = movement.find((m) => m.section === s.section && (m.ns === s.pair || m.ew === s.pair));
-    if (first) s.direction = first.ew === s.pair ? 'EW' : 'NS';
-  }
+  const pairList = [...pairs.values()].map((p) => {
+    const first = movement.find((m) => m.section === p.section && (m.ns === p.number || m.ew === p.number));
+    return { section: p.section, pair: p.number, seat: first?.ew === p.number ? ('EW' as const) : ('NS' as const) };
+  });
+  const all = standings(event.scoring_type, event.ranking_mode, pairList, pairBoards);
   const byKey = new Map(all.map((s) => [pairKey(s.section, s.pair), s]));
   const ranked = [...all].sort(
     (a, b) =>

@@ -41,7 +41,8 @@ export function sharedRanks(values: readonly number[]): number[] {
 export function standings(
   type: ScoringType,
   mode: 'single' | 'ns_ew',
-  pairs: readonly { section: string; pair: number }[],
+  /** `seat`: the side a pair without a board yet is ranked on (the movement's first seat). */
+  pairs: readonly { section: string; pair: number; seat?: Side }[],
   played: readonly PairBoard[],
 ): PairStanding[] {
   const imp = isImpScoring(type);
@@ -66,7 +67,7 @@ export function standings(
     return {
       section: p.section,
       pair: p.pair,
-      direction: a.ew > a.ns ? 'EW' : 'NS',
+      direction: a.boards === 0 ? (p.seat ?? 'NS') : a.ew > a.ns ? 'EW' : 'NS',
       directions,
       score: round2(a.score),
       boards: a.boards,
