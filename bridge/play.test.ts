@@ -221,6 +221,12 @@ describe('startPlay and pushCard', () => {
   test('pushCard of an absent state is refused', () => {
     expect(pushCard(null, 'SA')).toBeNull();
   });
+
+  test.each([undefined, null, 1, {}])('a state whose trick and play are not lists (%p) counts them as empty', (bad) => {
+    const state = { ...startPlay(SMALL, 'S', 'S', 4), trick: bad, play: bad } as unknown as PlayState;
+    const next = pushCard(state, 'CA');
+    expect([next?.play, next?.trick]).toEqual([['CA'], [{ seat: 'W', card: 'CA' }]]);
+  });
 });
 
 describe('replay', () => {

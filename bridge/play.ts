@@ -156,7 +156,7 @@ export function pushCard(state: PlayState | null | undefined, card: unknown): Pl
   const rank = c.charAt(1);
   const at = text.indexOf(rank);
   if (at < 0) return null;
-  const trick = state.trick ?? [];
+  const trick = Array.isArray(state.trick) ? state.trick : [];
   if (trick.length > 0) {
     const led = cardSuit(trick[0]?.card);
     if (suit !== led && isSuit(led) && textOf(hand[led]).length > 0) return null;
@@ -164,7 +164,7 @@ export function pushCard(state: PlayState | null | undefined, card: unknown): Pl
 
   const played = c as Card;
   const hands: Deal = { ...state.hands, [seat]: { ...hand, [suit]: text.slice(0, at) + text.slice(at + 1) } };
-  const play = [...(state.play ?? []), played];
+  const play = [...(Array.isArray(state.play) ? state.play : []), played];
   const nextTrick = [...trick, { seat, card: played }];
   let onLead = nextSeat(seat);
   let { tricksNs, tricksEw } = state;
