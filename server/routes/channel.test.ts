@@ -87,6 +87,8 @@ describe('tournament channel', () => {
     const rejected = await open(`${base}/ws/events/${liveId}?token=${encodeURIComponent(gone.token)}`);
     assert.deepEqual(await rejected.next(), { type: 'account_rejected', detail: 'Lisans kaydınız doğrulanamadığı için hesabınız kullanıma kapatıldı. Bilgi için kulübünüzle iletişime geçin.' });
     assert.equal((await rejected.closed).code, 1008);
+    const plain = await t.app.inject({ method: 'GET', url: `/ws/events/${liveId}?token=${encodeURIComponent(me.token)}` });
+    assert.deepEqual([plain.statusCode, plain.json()], [404, { detail: 'Bulunamadı' }]);
   });
 
   test('a result entered with the admin tool reaches the open channels of that event only', async () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_REJECTED_MESSAGE, playerFromToken } from '../auth';
 import { POLICY_CLOSE } from '../channels';
 import type { RouteDeps } from '../deps';
-import { HttpError } from '../errors';
+import { HttpError, notFound } from '../errors';
 import { eventForPlayer } from '../events/access';
 
 type ChannelRequest = { Params: { id: string }; Querystring: { token?: string } };
@@ -12,22 +12,31 @@ type ChannelRequest = { Params: { id: string }; Querystring: { token?: string } 
 export async function channelRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db, hub } = deps;
   // The token travels in the query, so this route's request lines stay out of the info log.
-  app.get<ChannelRequest>('/ws/events/:id', { websocket: true, logLevel: 'warn' }, (socket, request) => {
-    const refuse = (reason: string) => socket.close(POLICY_CLOSE, reason.slice(0, 120));
-    const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : NaN;
-    const token = typeof request.query.token === 'string' ? request.query.token : null;
-    const player = playerFromToken(db, token);
-    if (!player) return refuse('unauthorized');
-    if (player.status === 'rejected') {
-      socket.send(JSON.stringify({ type: 'account_rejected', detail: ACCOUNT_REJECTED_MESSAGE }));
-      return refuse('account_rejected');
-    }
-    try {
-      eventForPlayer(db, player.licenseNumber, id);
-    } catch (err) {
-      if (err instanceof HttpError) return refuse('not_found');
-      throw err;
-    }
-    hub.attach(id, player.id, socket);
+  app.route<ChannelRequest>({
+    method: 'GET',
+    url: '/ws/events/:id',
+    logLevel: 'warn',
+    // A plain HTTP request gets the service's usual JSON error instead of an empty 404.
+    handler: async () => {
+      throw notFound();
+    },
+    wsHandler: (socket, request) => {
+      const refuse = (reason: string) => socket.close(POLICY_CLOSE, reason.slice(0, 120));
+      const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : NaN;
+      const token = typeof request.query.token === 'string' ? request.query.token : null;
+      const player = playerFromToken(db, token);
+      if (!player) return refuse('unauthorized');
+      if (player.status === 'rejected') {
+        socket.send(JSON.stringify({ type: 'account_rejected', detail: ACCOUNT_REJECTED_MESSAGE }));
+        return refuse('account_rejected');
+      }
+      try {
+        eventForPlayer(db, player.licenseNumber, id);
+      } catch (err) {
+        if (err instanceof HttpError) return refuse('not_found');
+        throw err;
+      }
+      hub.attach(id, player.id, socket);
+    },
   });
 }
