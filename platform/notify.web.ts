@@ -15,11 +15,34 @@ export async function getNotificationPermission(): Promise<boolean> {
   return api()?.permission === 'granted';
 }
 
+/**
+ * How long a caller waits for the user to answer the prompt. A browser may leave the request
+ * unanswered for ever (a quiet prompt in the address bar), which would otherwise hold the
+ * home screen's refresh, and with it the polling, until the user finds the prompt.
+ */
+export const PERMISSION_WAIT_MS = 10_000;
+
+let pending: Promise<unknown> | null = null;
+
 export async function requestNotificationPermission(): Promise<boolean> {
   const N = api();
   if (!N) return false;
   if (N.permission === 'granted') return true;
-  return (await N.requestPermission()) === 'granted';
+  // One prompt at a time: later asks wait for the same answer.
+  pending ??= Promise.resolve(N.requestPermission()).finally(() => {
+    pending = null;
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, PERMISSION_WAIT_MS);
+  });
+  try {
+    await Promise.race([pending, unanswered]);
+  } finally {
+    clearTimeout(timer);
+  }
+  // Read back rather than trust the answer: older browsers answer only through a callback.
+  return N.permission === 'granted';
 }
 
 export async function presentNotification(notification: LocalNotification): Promise<void> {
