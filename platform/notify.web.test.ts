@@ -1,4 +1,7 @@
-import { PERMISSION_WAIT_MS, requestNotificationPermission } from './notify.web';
+import { requestNotificationPermission } from './notify.web';
+
+// How long an ask waits for the prompt's answer.
+const PERMISSION_WAIT_MS = 10_000;
 
 type Answer = (value: NotificationPermission) => void;
 

@@ -20,7 +20,7 @@ export async function getNotificationPermission(): Promise<boolean> {
  * unanswered for ever (a quiet prompt in the address bar), which would otherwise hold the
  * home screen's refresh, and with it the polling, until the user finds the prompt.
  */
-export const PERMISSION_WAIT_MS = 10_000;
+const PERMISSION_WAIT_MS = 10_000;
 
 let pending: Promise<unknown> | null = null;
 
@@ -42,7 +42,7 @@ export async function requestNotificationPermission(): Promise<boolean> {
     clearTimeout(timer);
   }
   // Read back rather than trust the answer: older browsers answer only through a callback.
-  return N.permission === 'granted';
+  return getNotificationPermission();
 }
 
 export async function presentNotification(notification: LocalNotification): Promise<void> {
