@@ -1,6 +1,6 @@
 // Attempt limits in fixed windows, kept in the database so that restarts do not reset them.
 import type { Db } from './db/index';
-import { addAttempt, attemptCount, clearAttempts } from './db/accounts';
+import { addAttempt, attemptCount, clearAttempts, removeAttempt } from './db/accounts';
 import { tooManyRequests } from './errors';
 import type { Settings } from './settings';
 
@@ -29,6 +29,20 @@ export function checkLimit(db: Db, settings: Settings, limit: Limit, subject: st
 
 export function countAttempt(db: Db, settings: Settings, limit: Limit, subject: string): void {
   addAttempt(db, limit.scope, subject, settings.now(), limit.windowMs);
+}
+
+/**
+ * Checks the limit and counts the attempt at once, before a slow check (a password hash), so
+ * that parallel attempts cannot all pass before the first failure is counted. A good attempt
+ * hands it back with `releaseAttempt`.
+ */
+export function takeAttempt(db: Db, settings: Settings, limit: Limit, subject: string): void {
+  checkLimit(db, settings, limit, subject);
+  countAttempt(db, settings, limit, subject);
+}
+
+export function releaseAttempt(db: Db, limit: Limit, subject: string): void {
+  removeAttempt(db, limit.scope, subject);
 }
 
 export function resetLimit(db: Db, limit: Limit, subject: string): void {

@@ -115,6 +115,7 @@ const statements = statementCache((db) => ({
      ON CONFLICT (scope, subject) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
   ),
   clearCounter: db.prepare('DELETE FROM attempt_counters WHERE scope = ? AND subject = ?'),
+  dropCount: db.prepare('UPDATE attempt_counters SET count = count - 1 WHERE scope = ? AND subject = ? AND count > 0'),
 }));
 
 const iso = (): string => new Date().toISOString();
@@ -277,6 +278,10 @@ export function addAttempt(db: Db, scope: string, subject: string, now: number, 
 
 export function clearAttempts(db: Db, scope: string, subject: string): void {
   statements(db).clearCounter.run(scope, subject);
+}
+
+export function removeAttempt(db: Db, scope: string, subject: string): void {
+  statements(db).dropCount.run(scope, subject);
 }
 
 // The licence rule reads the tournament tables; they come from a later migration, so the

@@ -299,6 +299,19 @@ describe('sign-in', () => {
     assert.equal((await post('/api/player/login', { license_number: '9002', password: 'dogru123' })).status, 200);
   });
 
+  test('a burst of parallel attempts gets no more password checks than the limit', async () => {
+    const player = await registerPlayer(t.app, { license: '9004', password: 'dogru123' });
+    const burst = (url: string, payload: object, token?: string) =>
+      Promise.all(Array.from({ length: 15 }, () => post(url, payload, token))).then((rs) => rs.map((r) => r.status).sort());
+    assert.deepEqual(await burst('/api/player/login', { license_number: '9004', password: 'yanlis' }), [...Array(10).fill(401), ...Array(5).fill(429)]);
+    t.clock.advance(15 * 60 * 1000);
+    assert.deepEqual(
+      await burst('/api/player/me/password', { current_password: 'yanlis', new_password: 'yeni1234' }, player.token),
+      [...Array(10).fill(400), ...Array(5).fill(429)],
+    );
+    t.clock.advance(15 * 60 * 1000);
+  });
+
   test('refuses missing, unknown and forged session tokens', async () => {
     const player = await registerPlayer(t.app, { license: '9003' });
     const forged = `${player.token.slice(0, -1)}${player.token.endsWith('A') ? 'B' : 'A'}`;

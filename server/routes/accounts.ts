@@ -35,7 +35,7 @@ import {
 import type { Db } from '../db/index';
 import type { RouteDeps } from '../deps';
 import { badRequest, conflict, forbidden, HttpError, unavailable, unprocessable } from '../errors';
-import { checkLimit, countAttempt, isLimited, LIMITS, resetLimit } from '../limits';
+import { checkLimit, countAttempt, isLimited, LIMITS, releaseAttempt, resetLimit, takeAttempt } from '../limits';
 import type { Settings } from '../settings';
 import { consumeVerificationToken } from '../turnstile';
 
@@ -409,14 +409,13 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const license = normalizeLicense(request.body.license_number);
     const address = clientAddress(request);
     checkLimit(db, settings, LIMITS.loginByLicense, license);
-    checkLimit(db, settings, LIMITS.loginByAddress, address);
+    takeAttempt(db, settings, LIMITS.loginByAddress, address);
+    takeAttempt(db, settings, LIMITS.loginByLicense, license);
     const player = license ? findPlayerByLicense(db, license) : undefined;
     const good = await verifyPassword(request.body.password, player?.password_hash ?? (await dummyPasswordHash()));
-    if (!player || !good) {
-      countAttempt(db, settings, LIMITS.loginByLicense, license);
-      countAttempt(db, settings, LIMITS.loginByAddress, address);
-      throw new HttpError(401, T.wrongLogin);
-    }
+    if (!player || !good) throw new HttpError(401, T.wrongLogin);
+    releaseAttempt(db, LIMITS.loginByLicense, license);
+    releaseAttempt(db, LIMITS.loginByAddress, address);
     refuseRejected(player);
     if (player.awaiting_email_code === 1) throw forbidden(T.awaitingCode);
     resetLimit(db, LIMITS.loginByLicense, license);
@@ -528,12 +527,11 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       const player = loadPlayer(db, request.player.id);
       const address = clientAddress(request);
       checkLimit(db, settings, LIMITS.loginByLicense, player.license_number);
-      checkLimit(db, settings, LIMITS.loginByAddress, address);
-      if (!(await verifyPassword(request.body.current_password, player.password_hash))) {
-        countAttempt(db, settings, LIMITS.loginByLicense, player.license_number);
-        countAttempt(db, settings, LIMITS.loginByAddress, address);
-        throw badRequest(T.wrongCurrentPassword);
-      }
+      takeAttempt(db, settings, LIMITS.loginByAddress, address);
+      takeAttempt(db, settings, LIMITS.loginByLicense, player.license_number);
+      if (!(await verifyPassword(request.body.current_password, player.password_hash))) throw badRequest(T.wrongCurrentPassword);
+      releaseAttempt(db, LIMITS.loginByLicense, player.license_number);
+      releaseAttempt(db, LIMITS.loginByAddress, address);
       requireNewPassword(request.body.new_password, T.shortNewPassword);
       const hash = await hashPassword(request.body.new_password);
       const token = db.transaction(() => {
