@@ -1,5 +1,5 @@
 // Runs the *.test.ts files under one folder with node's own test runner (through tsx),
-// printing the spec report and keeping a TAP copy for the overall count.
+// printing the readable report and keeping a TAP copy for the overall count.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
