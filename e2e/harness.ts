@@ -24,7 +24,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const ROOT = resolve(__dirname, '..');
 export const DIST_E2E = join(ROOT, 'dist-e2e');
-export const E2E_PORT = 18787;
+// ORVELA_E2E_PORT lets several checkouts on one machine run their journeys side by side.
+export const E2E_PORT = Number(process.env.ORVELA_E2E_PORT) || 18787;
 export const E2E_HOST = '127.0.0.1';
 export const E2E_ORIGIN = `http://${E2E_HOST}:${E2E_PORT}`;
 
