@@ -42,10 +42,16 @@ export type Settings = {
   liveDemo: boolean;
   webDist: string;
   solverWorkers: number;
+  /** Longest wait for one solver job, from the request (the only solver time-out). */
   solverTimeoutMs: number;
+  /** A solver process without work for this long ends. */
+  solverIdleMs: number;
   /** Wall clock in milliseconds; tests replace it to make expiry checkable. */
   now: () => number;
 };
+
+export const DEFAULT_SOLVER_TIMEOUT_MS = 10_000;
+export const DEFAULT_SOLVER_IDLE_MS = 30_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -178,7 +184,8 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     liveDemo: argv.includes('--live-demo') || flag(env, 'ORVELA_LIVE_DEMO', false),
     webDist: resolve(text(env, 'ORVELA_WEB_DIST') ?? './dist'),
     solverWorkers: integer(env, 'ORVELA_SOLVER_WORKERS', Math.max(1, availableParallelism()), 1, 256),
-    solverTimeoutMs: integer(env, 'ORVELA_SOLVER_TIMEOUT_MS', 10_000, 100, 600_000),
+    solverTimeoutMs: integer(env, 'ORVELA_SOLVER_TIMEOUT_MS', DEFAULT_SOLVER_TIMEOUT_MS, 100, 600_000),
+    solverIdleMs: integer(env, 'ORVELA_SOLVER_IDLE_MS', DEFAULT_SOLVER_IDLE_MS, 0, 86_400_000),
     now: Date.now,
   };
 }
