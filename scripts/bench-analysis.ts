@@ -8,7 +8,7 @@
 //   BENCH_DEALS            number of deals (default 100)
 //   BENCH_MEMORY=0         leave out the memory run (about a minute)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -144,16 +144,17 @@ class RawSolvers {
 // ---------------------------------------------------------------------------------------------
 // Memory of the service, idle after the demo is analysed.
 
-type Tree = { pid: number; rssKb: number; cpu: number }[];
+type Tree = { pid: number; rssKb: number; cpu: number; solver: boolean }[];
 
 function processTree(root: number): Tree {
-  const info = new Map<number, { ppid: number; cpu: number }>();
+  const info = new Map<number, { ppid: number; cpu: number; name: string }>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      info.set(Number(name), { ppid: Number(f[1]), cpu: Number(f[11]) + Number(f[12]) });
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      info.set(Number(name), { ppid: Number(f[1]), cpu: Number(f[11]) + Number(f[12]), name: comm });
     } catch {
       // gone meanwhile
     }
@@ -167,7 +168,7 @@ function processTree(root: number): Tree {
     } catch {
       // gone meanwhile
     }
-    return { pid, rssKb, cpu: info.get(pid)?.cpu ?? 0 };
+    return { pid, rssKb, cpu: info.get(pid)?.cpu ?? 0, solver: info.get(pid)?.name === 'orvela-solver' };
   });
 }
 
@@ -183,13 +184,26 @@ async function idleMemory(): Promise<void> {
   const missing = db.prepare('SELECT count(*) AS n FROM hands WHERE dd_table IS NULL OR par IS NULL');
   const hands = (db.prepare('SELECT count(*) AS n FROM hands').get() as { n: number }).n;
   // The service as `npm run serve` runs it: one node process and its solver processes.
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { cwd: ROOT, env, stdio: 'ignore' });
+  const logFile = join(dir, 'service.log');
+  const log = openSync(logFile, 'w');
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], { cwd: ROOT, env, stdio: ['ignore', log, log] });
   const t0 = Date.now();
+  const left = () => (missing.get() as { n: number }).n;
   try {
-    while ((missing.get() as { n: number }).n > 0) await sleep(200);
-    const analysed = Date.now() - t0;
-    // Quiet: no process of the service used the processor for two seconds.
+    // Analysed: every hand, or the service quiet (no process of it used the processor for two
+    // seconds) after some progress: a hand whose analysis failed is only tried again later.
     let cpu = -1;
+    for (;;) {
+      const now = sum(processTree(service.pid!).map((p) => p.cpu));
+      if (left() === 0 || (now === cpu && left() < hands)) break;
+      if (Date.now() - t0 > 300_000) {
+        console.log(`memory: the demo was not analysed within 5 minutes; the service said:\n${readFileSync(logFile, 'utf8').slice(-2000)}`);
+        return;
+      }
+      cpu = now;
+      await sleep(2000);
+    }
+    const analysed = Date.now() - t0;
     for (;;) {
       const now = sum(processTree(service.pid!).map((p) => p.cpu));
       if (now === cpu) break;
@@ -201,22 +215,26 @@ async function idleMemory(): Promise<void> {
     const idleMs = Number(process.env.ORVELA_SOLVER_IDLE_MS ?? 30_000);
     const until = Date.now() + idleMs + 5000;
     let idle = processTree(service.pid!);
-    while (Date.now() < until && idle.length > 2) {
+    while (Date.now() < until && idle.some((p) => p.solver)) {
       await sleep(500);
       idle = processTree(service.pid!);
     }
     const total = (t: Tree) => mb(sum(t.map((p) => p.rssKb)));
     const line = (label: string, t: Tree, target: boolean) =>
       console.log(
-        `${label.padEnd(52)}${`${total(t)} MB`.padStart(8)} resident: service ${mb(t[0].rssKb)} MB + ${t.length - 1} child processes ${mb(sum(t.slice(1).map((p) => p.rssKb)))} MB` +
+        `${label.padEnd(52)}${`${total(t)} MB`.padStart(8)} resident: service ${mb(t[0].rssKb)} MB, ${t.filter((p) => p.solver).length} solver processes ${mb(sum(t.filter((p) => p.solver).map((p) => p.rssKb)))} MB, other ${mb(sum(t.slice(1).filter((p) => !p.solver).map((p) => p.rssKb)))} MB` +
           (target ? `   target < ${IDLE_MEMORY_TARGET_MB} MB: ${verdict(total(t) < IDLE_MEMORY_TARGET_MB)}` : ''),
       );
-    console.log(`memory: ${hands} demo hands analysed in ${(analysed / 1000).toFixed(1)} s, quiet after ${((quiet.length && Date.now() - t0) / 1000).toFixed(0)} s`);
+    const failed = left();
+    console.log(
+      `memory: ${hands - failed} of ${hands} demo hands analysed in ${(analysed / 1000).toFixed(0)} s${failed ? ` (${failed} failed, to be tried again later)` : ''}`,
+    );
     line('service just quiet after the demo is analysed', quiet, false);
     line(`service idle (${(idleMs / 1000).toFixed(0)} s later)`, idle, true);
   } finally {
     service.kill('SIGTERM');
     await new Promise((r) => service.once('exit', r));
+    closeSync(log);
     db.close();
     rmSync(dir, { recursive: true, force: true });
   }

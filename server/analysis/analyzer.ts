@@ -2,6 +2,7 @@
 // position. Results are cached by position, so the request that follows a card is answered
 // from memory; answers that look ahead also queue the positions after the next card as
 // background work, so the request after that is usually a cache hit as well.
+import { setMaxListeners } from 'node:events';
 import { existsSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -406,6 +407,8 @@ class PoolAnalyzer implements DdAnalyzer {
     // One signal for every job of this request: withdrawn together when the caller goes, or
     // when one of them fails and the answer is lost anyway.
     const request = new AbortController();
+    // Every position of a look-ahead answer listens to it.
+    setMaxListeners(64, request.signal);
     const gone = () => request.abort();
     if (context.signal?.aborted) request.abort();
     else context.signal?.addEventListener('abort', gone, { once: true });

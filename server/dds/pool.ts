@@ -430,9 +430,10 @@ export class SolverPool {
       this.quickDeaths++;
     }
     w.retryAt = w.quickDeaths === 0 ? 0 : Date.now() + Math.min(5000, 50 * 2 ** w.quickDeaths);
-    if (this.quickDeaths >= 3 && this.workers.every((x) => !x.child)) {
+    if (this.quickDeaths >= Math.max(3, this.workers.length) && this.workers.every((x) => !x.child)) {
       // Processes die as soon as they start, and none has answered since: waiting jobs would
-      // wait for ever.
+      // wait for ever. (A passing fault, such as the system refusing new processes for a
+      // moment, has to last that many starts.)
       this.failAll(new SolverJobError('solver unavailable'));
     }
   }
