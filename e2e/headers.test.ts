@@ -5,22 +5,14 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { openDatabase } from '../server/db/index';
-import { seedDemo } from '../server/demo/seed';
-import { loadSettings } from '../server/settings';
-import { launchBrowser, startService, type Service } from './harness';
+import { launchBrowser, seedDemoData, startService, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
   service = await startService();
-  const db = openDatabase(service.dbPath);
-  try {
-    await seedDemo(db, loadSettings({ ...process.env, ORVELA_DB: service.dbPath }, []));
-  } finally {
-    db.close();
-  }
+  await seedDemoData(service);
   browser = await launchBrowser();
 });
 
