@@ -11,7 +11,7 @@ import { SANS, SUIT_SYM, suitColor } from './suits';
 export function ContractBits(props: { level: number; strain: Strain; doubled: string; declarer: Seat }) {
   const mark = props.doubled.toUpperCase();
   return (
-    <Text style={styles.bits}>
+    <Text style={styles.bits} testID="contract-bits">
       {props.level}
       <Text style={[styles.sym, { color: suitColor(props.strain) }]}>{SUIT_SYM[props.strain]}</Text>
       {mark === 'X' || mark === 'XX' ? mark : ''}
