@@ -17,6 +17,8 @@ export const WEB_SOURCES = [
   'bridge',
   'assets',
   'app.json',
+  'app.config.ts',
+  'app-version.json',
   'metro.config.js',
   'package-lock.json',
 ] as const;

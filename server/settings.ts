@@ -4,6 +4,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import appVersion from '../app-version.json';
+
 export type SmtpSettings = {
   /** A full nodemailer connection address (smtp://user:pass@host:587), or the parts below. */
   url: string | null;
@@ -148,10 +150,10 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
   } catch {
     throw new SettingsError(`ORVELA_APP_URL must be an https address ending in .apk (got "${apkUrl}")`);
   }
-  const versionCode = integer(env, 'ORVELA_APP_VERSION_CODE', 22, 1, 2_100_000_000);
+  const versionCode = integer(env, 'ORVELA_APP_VERSION_CODE', appVersion.buildNumber, 1, 2_100_000_000);
   const manifest: ManifestSettings = {
     versionCode,
-    versionName: text(env, 'ORVELA_APP_VERSION_NAME') ?? '0.2.2',
+    versionName: text(env, 'ORVELA_APP_VERSION_NAME') ?? appVersion.versionName,
     url: apkUrl,
     notes: text(env, 'ORVELA_APP_NOTES') ?? '',
     mandatory: flag(env, 'ORVELA_APP_MANDATORY', false),
