@@ -8,7 +8,9 @@ import type { ScoreRow } from '../api/records';
 import { isMyRow, parsePlayedResult, type PairNumber, type PlayedResult } from '../bridge/contracts';
 import { colors, createStyles } from '../shell/theme';
 import { ContractView } from './contract-view';
+import { shownOrDash } from './event-data';
 import { fmtNs, groupScores, numericValue, plainForm, splitNames, type ScoreGroup } from './format';
+import { PALE_GOLD } from './table-styles';
 import { TableHead, type TableColumn } from './table-head';
 
 export interface BoardTableProps {
@@ -16,13 +18,6 @@ export interface BoardTableProps {
   readonly myPair: PairNumber;
   readonly imp: boolean;
   readonly onFocusContract: (contract: PlayedResult) => void;
-}
-
-/** A field shown unchanged: a number in its plain form, a text as it came. */
-function shown(value: unknown): string {
-  if (typeof value === 'number') return plainForm(value);
-  if (typeof value === 'string' && value !== '') return value;
-  return '—';
 }
 
 function tableLabel(row: ScoreRow): string {
@@ -43,29 +38,24 @@ function columns(imp: boolean): TableColumn[] {
   ];
 }
 
-function names(text: unknown, pair: unknown): string {
-  return splitNames(text, numericValue(pair) ?? 0).join(' · ');
+function SideLine(props: { table: string; side: string; pair: unknown; names: unknown }) {
+  return (
+    <View style={styles.itemLine}>
+      <Text style={styles.itemTable}>{props.table}</Text>
+      <Text style={styles.itemSide}>{props.side}</Text>
+      <Text style={styles.itemPair}>{shownOrDash(props.pair)}</Text>
+      <Text style={styles.itemNames} numberOfLines={1}>
+        {splitNames(props.names, numericValue(props.pair) ?? 0).join(' · ')}
+      </Text>
+    </View>
+  );
 }
 
 const DetailItem = memo(function DetailItem({ row, mine }: { row: ScoreRow; mine: boolean }) {
   return (
     <View style={[styles.item, mine && styles.itemMine]}>
-      <View style={styles.itemLine}>
-        <Text style={styles.itemTable}>{`${tableLabel(row)}·T${plainForm(row.round_number)}`}</Text>
-        <Text style={styles.itemSide}>KG</Text>
-        <Text style={styles.itemPair}>{shown(row.ns_pair)}</Text>
-        <Text style={styles.itemNames} numberOfLines={1}>
-          {names(row.ns_names, row.ns_pair)}
-        </Text>
-      </View>
-      <View style={styles.itemLine}>
-        <View style={styles.itemTable} />
-        <Text style={styles.itemSide}>DB</Text>
-        <Text style={styles.itemPair}>{shown(row.ew_pair)}</Text>
-        <Text style={styles.itemNames} numberOfLines={1}>
-          {names(row.ew_names, row.ew_pair)}
-        </Text>
-      </View>
+      <SideLine table={`${tableLabel(row)}·T${plainForm(row.round_number)}`} side="KG" pair={row.ns_pair} names={row.ns_names} />
+      <SideLine table="" side="DB" pair={row.ew_pair} names={row.ew_names} />
     </View>
   );
 });
@@ -102,9 +92,9 @@ const GroupRow = memo(function GroupRow({ group, imp, myPair, expanded, onPress 
         <View style={[styles.cell, { width: W.contract }]}>
           <ContractView contract={first.contract} />
         </View>
-        <Text style={[styles.text, styles.cell, { width: W.declarer }]}>{shown(first.declarer)}</Text>
-        <Text style={[styles.text, styles.cell, { width: W.result }]}>{shown(first.result_str)}</Text>
-        <Text style={[styles.text, styles.cell, { flex: 1 }]}>{shown(first.score_ns)}</Text>
+        <Text style={[styles.text, styles.cell, { width: W.declarer }]}>{shownOrDash(first.declarer)}</Text>
+        <Text style={[styles.text, styles.cell, { width: W.result }]}>{shownOrDash(first.result_str)}</Text>
+        <Text style={[styles.text, styles.cell, { flex: 1 }]}>{shownOrDash(first.score_ns)}</Text>
         <Text style={[styles.mpCell, styles.cell, { width: W.mp }]}>{fmtNs(group.ns, imp)}</Text>
       </Pressable>
       {expanded ? (
@@ -163,7 +153,7 @@ const styles = createStyles({
     borderBottomColor: colors.rowLine,
     backgroundColor: colors.card,
   },
-  rowMine: { backgroundColor: '#fff6d6' },
+  rowMine: { backgroundColor: PALE_GOLD },
   cell: { alignItems: 'center', justifyContent: 'center', textAlign: 'center', paddingHorizontal: 2 },
   text: { color: colors.ink, fontSize: 13 },
   mpCell: { color: colors.blue, fontSize: 13, fontWeight: '800' },
