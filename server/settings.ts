@@ -45,6 +45,10 @@ export type Settings = {
   webDist: string;
   solverWorkers: number;
   solverTimeoutMs: number;
+  /** Time a client has to send a whole request (headers and body) before it is cut off. */
+  requestTimeoutMs: number;
+  /** NODE_ENV=production: no development conveniences (loopback origins of the Expo dev server). */
+  production: boolean;
   /** Wall clock in milliseconds; tests replace it to make expiry checkable. */
   now: () => number;
 };
@@ -181,6 +185,8 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     webDist: resolve(text(env, 'ORVELA_WEB_DIST') ?? './dist'),
     solverWorkers: integer(env, 'ORVELA_SOLVER_WORKERS', Math.max(1, availableParallelism()), 1, 256),
     solverTimeoutMs: integer(env, 'ORVELA_SOLVER_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'ORVELA_REQUEST_TIMEOUT_MS', 30_000, 1_000, 600_000),
+    production: text(env, 'NODE_ENV') === 'production',
     now: Date.now,
   };
 }
