@@ -45,6 +45,12 @@ export type Settings = {
   webDist: string;
   solverWorkers: number;
   solverTimeoutMs: number;
+  /** A session not used for this long has ended (ORVELA_SESSION_IDLE_DAYS). */
+  sessionIdleMs: number;
+  /** New password hashes use scrypt with N = 2^passwordCost (ORVELA_PASSWORD_COST). */
+  passwordCost: number;
+  /** At most this many password hashes run at once (ORVELA_HASH_CONCURRENCY). */
+  hashConcurrency: number;
   /** Wall clock in milliseconds; tests replace it to make expiry checkable. */
   now: () => number;
 };
@@ -181,6 +187,9 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     webDist: resolve(text(env, 'ORVELA_WEB_DIST') ?? './dist'),
     solverWorkers: integer(env, 'ORVELA_SOLVER_WORKERS', Math.max(1, availableParallelism()), 1, 256),
     solverTimeoutMs: integer(env, 'ORVELA_SOLVER_TIMEOUT_MS', 10_000, 100, 600_000),
+    sessionIdleMs: integer(env, 'ORVELA_SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 60 * 60 * 1000,
+    passwordCost: integer(env, 'ORVELA_PASSWORD_COST', 17, 10, 20),
+    hashConcurrency: integer(env, 'ORVELA_HASH_CONCURRENCY', 2, 1, 64),
     now: Date.now,
   };
 }
