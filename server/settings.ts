@@ -51,6 +51,10 @@ export type Settings = {
   passwordCost: number;
   /** At most this many password hashes run at once (ORVELA_HASH_CONCURRENCY). */
   hashConcurrency: number;
+  /** Time a client has to send a whole request (headers and body) before it is cut off. */
+  requestTimeoutMs: number;
+  /** NODE_ENV=production: no development conveniences (loopback origins of the Expo dev server). */
+  production: boolean;
   /** Wall clock in milliseconds; tests replace it to make expiry checkable. */
   now: () => number;
 };
@@ -190,6 +194,8 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     sessionIdleMs: integer(env, 'ORVELA_SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 60 * 60 * 1000,
     passwordCost: integer(env, 'ORVELA_PASSWORD_COST', 17, 10, 20),
     hashConcurrency: integer(env, 'ORVELA_HASH_CONCURRENCY', 2, 1, 64),
+    requestTimeoutMs: integer(env, 'ORVELA_REQUEST_TIMEOUT_MS', 30_000, 1_000, 600_000),
+    production: text(env, 'NODE_ENV') === 'production',
     now: Date.now,
   };
 }

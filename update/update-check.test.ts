@@ -35,6 +35,7 @@ function build(info: Partial<BuildInfo>): void {
     nativeVersionName: null,
     configBuildNumber: null,
     configAndroidVersionCode: null,
+    constantsVersionName: null,
     configVersionName: null,
     ...info,
   });
@@ -140,6 +141,7 @@ describe('installed version', () => {
   test.each([
     [{ nativeVersionName: ' 1.0 ', configVersionName: '0.9' }, '1.0'],
     [{ nativeVersionName: '  ', configVersionName: ' 0.9 ' }, '0.9'],
+    [{ constantsVersionName: '0.8', configVersionName: '0.9' }, '0.8'],
     [{}, ''],
   ])('%p → name %p', (info, name) => {
     build(info);

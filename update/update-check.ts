@@ -84,7 +84,7 @@ export function installedVersionCode(): number {
 /** The installed version name: the package's, else the build configuration's, else "". */
 export function installedVersionName(): string {
   const info = buildInfo();
-  return (info.nativeVersionName ?? '').trim() || (info.configVersionName ?? '').trim();
+  return (info.nativeVersionName ?? '').trim() || (info.constantsVersionName ?? info.configVersionName ?? '').trim();
 }
 
 /** Never fails: any trouble gives status "error". */
