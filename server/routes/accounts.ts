@@ -325,6 +325,22 @@ function checkCode(
 
 const tooManyMails = (): HttpError => new HttpError(429, LIMITS.mailByLicense.detail);
 
+/**
+ * Sets a new password, ends every session of the player (closing their channels) and opens
+ * one new session, whose token it gives.
+ */
+async function replacePassword(deps: RouteDeps, playerId: number, password: string): Promise<string> {
+  const { db, settings, hub } = deps;
+  const hash = await hashPassword(password, settings);
+  const token = writeTransaction(db, () => {
+    setPasswordHash(db, playerId, hash, false);
+    deleteAllSessions(db, playerId);
+    return openSession(db, settings, playerId);
+  });
+  hub.sessionsEnded(playerId);
+  return token;
+}
+
 function refuseRejected(player: PlayerRow): void {
   if (player.status === 'rejected') throw accountRejected();
 }
@@ -517,14 +533,8 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       }
       refuseRejected(player);
       checkCode(deps, player, 'reset', request.body.code, address, email);
-      const hash = await hashPassword(request.body.new_password, settings);
       // A reset means the old password may be known to someone else: end every session.
-      const token = writeTransaction(db, () => {
-        setPasswordHash(db, player.id, hash, false);
-        deleteAllSessions(db, player.id);
-        return openSession(db, settings, player.id);
-      });
-      deps.hub.sessionsEnded(player.id);
+      const token = await replacePassword(deps, player.id, request.body.new_password);
       resetLimit(db, LIMITS.loginByLicense, player.license_number);
       return {
         access_token: token,
@@ -602,13 +612,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       releaseAttempt(db, LIMITS.loginByLicense, player.license_number);
       releaseAttempt(db, LIMITS.loginByAddress, address);
       requireNewPassword(request.body.new_password, T.shortNewPassword);
-      const hash = await hashPassword(request.body.new_password, settings);
-      const token = writeTransaction(db, () => {
-        setPasswordHash(db, player.id, hash, false);
-        deleteAllSessions(db, player.id);
-        return openSession(db, settings, player.id);
-      });
-      deps.hub.sessionsEnded(player.id);
+      const token = await replacePassword(deps, player.id, request.body.new_password);
       return { access_token: token, token_type: 'bearer', message: T.passwordChanged } satisfies AuthResult;
     },
   );
