@@ -4,7 +4,7 @@ import { writeTransaction, type Db } from '../db/index';
 import { listEvents } from '../db/events';
 import type { EventData, PlayerData } from '../import/event-file';
 import { importEvent } from '../import/import';
-import type { ScoringType } from '../scoring/board';
+import type { ScoringType } from '../../bridge/matchpoints';
 import type { Settings } from '../settings';
 import { generateEvent, roster, seededRandom } from './generate';
 
