@@ -1,4 +1,6 @@
 // Data access for clubs, events, pairs, movement, hands and table results.
+import type { Seat, Vulnerability } from '../../bridge/cards';
+import type { ScoringType } from '../../bridge/matchpoints';
 import { statementCache, type Db } from './index';
 
 export interface EventRow {
@@ -8,7 +10,7 @@ export interface EventRow {
   club_name: string;
   code: string;
   title: string;
-  scoring_type: 'mp' | 'imp' | 'butler_imp' | 'cross_imp' | 'teams';
+  scoring_type: ScoringType;
   ranking_mode: 'single' | 'ns_ew';
   started_at: string;
   status: 'live' | 'finished';
@@ -43,8 +45,8 @@ export interface SitOutRow {
 export interface HandRow {
   event_id: number;
   board_number: number;
-  dealer: 'N' | 'E' | 'S' | 'W';
-  vulnerability: 'None' | 'NS' | 'EW' | 'Both';
+  dealer: Seat;
+  vulnerability: Vulnerability;
   north: string;
   east: string;
   south: string;

@@ -1,8 +1,9 @@
 // The computed picture of one event, built once per event version and shared by all readers.
 import type { Db } from '../db/index';
 import * as store from '../db/events';
-import { isImpScoring } from '../scoring/board';
-import { standings, type PairStanding, type Side } from '../scoring/rankings';
+import type { Side } from '../../bridge/cards';
+import { isImpScoring } from '../../bridge/matchpoints';
+import { standings, type PairStanding } from '../../bridge/rankings';
 
 export interface PairInfo {
   section: string;

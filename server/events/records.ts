@@ -1,10 +1,10 @@
 // The JSON records the app reads, built from an event's model.
 import type { EventRow, HandRow, ResultRow } from '../db/events';
-import { SEATS, SEAT_FIELDS, suitsOf, type SeatKey, type SuitHand } from '../import/deal';
+import { SEATS, SEAT_FIELDS, SIDE_TR, type Hand, type Seat } from '../../bridge/cards';
+import { suitsOf } from '../import/deal';
 import type { EventAccess } from './access';
 import { pairKey, type EventModel } from './model';
 
-const SIDE_LABEL = { NS: 'KG', EW: 'DB' } as const;
 const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 export function eventSummary(e: EventRow) {
@@ -47,7 +47,7 @@ export function overview(a: EventAccess) {
     my_pair: pair.number,
     my_section: pair.section,
     partner_name: pair.names[partnerIndex] ?? null,
-    directions: sides.length ? sides.map((s) => SIDE_LABEL[s]).join(' / ') : null,
+    directions: sides.length ? sides.map((s) => SIDE_TR[s]).join(' / ') : null,
     rounds: (model.roundsPerSection.get(pair.section) ?? []).length,
     boards_total: model.boardsTotal,
     boards_played: me?.boards ?? 0,
@@ -88,7 +88,7 @@ export function guide(a: EventAccess) {
       round_number: round,
       table_number: m.table,
       direction: side,
-      direction_label: SIDE_LABEL[side],
+      direction_label: SIDE_TR[side],
       sit_out: false,
       opponent_pair: opp,
       opponent_names: model.pairs.get(pairKey(pair.section, opp))?.label ?? null,
@@ -164,7 +164,7 @@ function parseJson(text: string | null): unknown {
 }
 
 export function handRecord(h: HandRow) {
-  const suits = {} as Record<SeatKey, SuitHand>;
+  const suits = {} as Record<Seat, Hand>;
   for (const seat of SEATS) suits[seat] = suitsOf(h[SEAT_FIELDS[seat]]);
   const record: Record<string, unknown> = {
     board_number: h.board_number,

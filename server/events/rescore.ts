@@ -1,13 +1,13 @@
 // Scores are computed when results change, so reads only look them up.
 import type { Db } from '../db/index';
 import * as store from '../db/events';
-import { scoreBoard, type BoardResult } from '../scoring/board';
-import { contractText, nsScore, readEntry, resultText, type Vulnerability } from '../scoring/contract';
-import { boardMeta } from '../import/deal';
+import { standardVul, type Vulnerability } from '../../bridge/cards';
+import { scoreBoard, type BoardResult } from '../../bridge/matchpoints';
+import { entryText, nsScore, readEntry, resultText } from '../../bridge/scoring';
 
 /** Vulnerability in force on a board: the hand record's, else the standard rotation. */
 export function boardVulnerability(db: Db, eventId: number, board: number): Vulnerability {
-  return store.handOf(db, eventId, board)?.vulnerability ?? boardMeta(board).vulnerability;
+  return store.handOf(db, eventId, board)?.vulnerability ?? standardVul(board);
 }
 
 export interface RecordedResult {
@@ -31,9 +31,9 @@ export function recordEntry(
   const r = readEntry(contract, declarer, result);
   if (!r.ok) return null;
   const e = r.entry;
-  if (e.kind !== 'played') return { contract: contractText(e), declarer: null, result_str: null, tricks: null, score_ns: nsScore(e, vul) };
+  if (e.kind !== 'played') return { contract: entryText(e), declarer: null, result_str: null, tricks: null, score_ns: nsScore(e, vul) };
   return {
-    contract: contractText(e),
+    contract: entryText(e),
     declarer: e.declarer,
     result_str: resultText(e.contract.level, e.tricks),
     tricks: e.tricks,

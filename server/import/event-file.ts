@@ -1,7 +1,8 @@
 // The event file: one club's event with its pairs, movement, hands and results (see event-file.md).
-import { SCORING_TYPES, type ScoringType } from '../scoring/board';
-import { readEntry } from '../scoring/contract';
-import { dealProblem, normaliseHand, SEATS, SEAT_FIELDS, type SeatKey } from './deal';
+import { SEATS, SEAT_FIELDS, VULNERABILITIES, type Seat, type Vulnerability } from '../../bridge/cards';
+import { SCORING_TYPES, type ScoringType } from '../../bridge/matchpoints';
+import { readEntry } from '../../bridge/scoring';
+import { dealProblem, normaliseHand } from './deal';
 
 export const EVENT_FILE_FORMAT = 'orvela-event/1';
 
@@ -31,8 +32,8 @@ export interface PlayerData {
 
 export interface HandData {
   board: number;
-  dealer: SeatKey;
-  vulnerability: 'None' | 'NS' | 'EW' | 'Both';
+  dealer: Seat;
+  vulnerability: Vulnerability;
   north: string;
   east: string;
   south: string;
@@ -252,7 +253,8 @@ export function validateEventFile(input: unknown): EventData {
     const table = c.int(o, 'table', path);
     const board = c.int(o, 'board', path, 1, 999);
     const contract = c.text(o, 'contract', path, { max: 12 });
-    const declarer = c.text(o, 'declarer', path, { max: 2, optional: true });
+    // A seat letter or its name ("N", "K", "Kuzey", "North").
+    const declarer = c.text(o, 'declarer', path, { max: 8, optional: true });
     const result = c.text(o, 'result', path, { max: 4, optional: true });
     if (round === null || section === null || table === null || board === null || contract === null) return;
     const mv = tables.get(`${round}|${section}|${table}`);
@@ -311,8 +313,8 @@ function readHands(c: Checker, value: unknown): HandData[] {
     if (!o) return;
     const board = c.int(o, 'board', path, 1, 999);
     const dealer = c.oneOf(o, 'dealer', path, SEATS);
-    const vul = c.oneOf(o, 'vulnerability', path, ['None', 'NS', 'EW', 'Both'] as const);
-    const hands = {} as Record<SeatKey, string>;
+    const vul = c.oneOf(o, 'vulnerability', path, VULNERABILITIES);
+    const hands = {} as Record<Seat, string>;
     let ok = true;
     for (const seat of SEATS) {
       const field = SEAT_FIELDS[seat];
