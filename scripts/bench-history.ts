@@ -8,9 +8,10 @@ import type { Page } from 'playwright-core';
 
 import { hashPassword } from '../server/auth';
 import { insertPlayer } from '../server/db/accounts';
-import { openDatabase } from '../server/db/index';
+import { openDatabase, writeTransaction } from '../server/db/index';
 import { EVENT_FILE_FORMAT } from '../server/import/event-file';
 import { importEventFile } from '../server/import/import';
+import { loadSettings } from '../server/settings';
 import { ROOT, launchBrowser, startService, type Service } from '../e2e/harness';
 
 const EVENTS = 500;
@@ -64,12 +65,12 @@ async function seed(service: Service): Promise<void> {
       last_name: 'Oyuncu',
       email: 'bench@example.org',
       awaiting_email_code: false,
-      password_hash: await hashPassword(PASSWORD),
+      password_hash: await hashPassword(PASSWORD, loadSettings({ ORVELA_TOKEN_KEY: 'x'.repeat(32) }, [])),
       status: 'approved',
     });
-    db.transaction(() => {
+    writeTransaction(db, () => {
       for (let i = 0; i < EVENTS; i++) importEventFile(db, eventFile(i));
-    })();
+    });
   } finally {
     db.close();
   }
