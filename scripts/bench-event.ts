@@ -13,6 +13,7 @@ import { insertPlayer } from '../server/db/accounts';
 import { openDatabase } from '../server/db/index';
 import { generateEvent, roster } from '../server/demo/generate';
 import { importEvent } from '../server/import/import';
+import { loadSettings } from '../server/settings';
 
 const TABLES = 30; // 60 pairs in one section
 const ROUNDS = 9;
@@ -37,7 +38,7 @@ async function seed(service: Service): Promise<number> {
       last_name: 'Oyuncu',
       email: null,
       awaiting_email_code: false,
-      password_hash: await hashPassword(PASSWORD),
+      password_hash: await hashPassword(PASSWORD, loadSettings({ ORVELA_TOKEN_KEY: 'x'.repeat(32) }, [])),
       status: 'approved',
     });
     const people = roster(2 * 2 * TABLES, 77);
