@@ -8,12 +8,10 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { ROOT, launchBrowser, startService, type Service } from '../e2e/harness';
-import { hashPassword } from '../server/auth';
-import { insertPlayer } from '../server/db/accounts';
+import { addBenchPlayer, signIn } from './bench-support';
 import { openDatabase } from '../server/db/index';
 import { generateEvent, roster } from '../server/demo/generate';
 import { importEvent } from '../server/import/import';
-import { loadSettings } from '../server/settings';
 
 const TABLES = 30; // 60 pairs in one section
 const ROUNDS = 9;
@@ -32,15 +30,7 @@ function argRuns(): number {
 async function seed(service: Service): Promise<number> {
   const db = openDatabase(service.dbPath);
   try {
-    insertPlayer(db, {
-      license_number: LICENCE,
-      first_name: 'Bench',
-      last_name: 'Oyuncu',
-      email: null,
-      awaiting_email_code: false,
-      password_hash: await hashPassword(PASSWORD, loadSettings({ ORVELA_TOKEN_KEY: 'x'.repeat(32) }, [])),
-      status: 'approved',
-    });
+    await addBenchPlayer(db, LICENCE, PASSWORD);
     const people = roster(2 * 2 * TABLES, 77);
     const pairs = Array.from({ length: 2 * TABLES }, (_, p) => [people[2 * p], people[2 * p + 1]] as [typeof people[0], typeof people[0]]);
     pairs[TABLES / 2] = [{ license_number: LICENCE, name: 'Bench Oyuncu' }, pairs[TABLES / 2][1]];
@@ -62,17 +52,6 @@ async function seed(service: Service): Promise<number> {
   } finally {
     db.close();
   }
-}
-
-async function signIn(service: Service): Promise<string> {
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string; detail?: string };
-  if (!res.ok || !body.access_token) throw new Error(`sign-in failed: ${res.status} ${body.detail ?? ''}`);
-  return body.access_token;
 }
 
 // Page-side code goes in as text: tsx wraps named functions in a helper the page lacks.
@@ -127,7 +106,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const eventId = await seed(service);
-    const token = await signIn(service);
+    const token = await signIn(service, LICENCE, PASSWORD);
     const summary: number[] = [];
     const rankings: number[] = [];
     for (let run = 0; run < runs; run++) {
