@@ -5,7 +5,7 @@ import { Switch, Text } from 'react-native';
 import { ApiError, api, getToken, setToken } from '../api/client';
 import type { Profile } from '../api/records';
 import { getSettings, setNotifyLive } from '../home/preferences';
-import { getBuildInfo, type BuildInfo } from '../platform/build-info';
+import { NO_BUILD_INFO, getBuildInfo, type BuildInfo } from '../platform/build-info';
 import { openUrl } from '../platform/open-url';
 import { checkForUpdate, installedVersionCode, installedVersionName } from '../update/update-check';
 import { SettingsScreen } from './settings-screen';
@@ -15,8 +15,9 @@ jest.mock('../home/preferences', () => ({
   setNotifyLive: jest.fn(),
 }));
 jest.mock('../platform/open-url', () => ({ openUrl: jest.fn(async () => true) }));
-jest.mock('../platform/build-info', () => ({ getBuildInfo: jest.fn() }));
+jest.mock('../platform/build-info', () => ({ ...jest.requireActual('../platform/build-info'), getBuildInfo: jest.fn() }));
 jest.mock('../update/update-check', () => ({
+  ...jest.requireActual('../update/update-check'),
   checkForUpdate: jest.fn(),
   updateActionUrl: jest.fn((url: string) => `action:${url}`),
   installedVersionCode: jest.fn(() => 22),
@@ -31,15 +32,7 @@ const changePassword = jest.spyOn(api, 'changePassword');
 const PLAYER: Profile = { display_name: 'Ayşe Kılıç', license_number: 1001, email: 'ayse@example.org', email_verified: true };
 
 function buildInfo(info: Partial<BuildInfo> = {}): void {
-  jest.mocked(getBuildInfo).mockReturnValue({
-    nativeBuildNumber: null,
-    nativeVersionName: null,
-    configBuildNumber: null,
-    configAndroidVersionCode: null,
-    constantsVersionName: null,
-    configVersionName: null,
-    ...info,
-  });
+  jest.mocked(getBuildInfo).mockReturnValue({ ...NO_BUILD_INFO, ...info });
 }
 
 function Layout() {

@@ -6,8 +6,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { api, setToken } from '../api/client';
 import type { Profile } from '../api/records';
 import { getSettings, setNotifyLive } from '../home/preferences';
-import { getBuildInfo } from '../platform/build-info';
-import { checkForUpdate, installedVersionCode, installedVersionName, updateActionUrl } from '../update/update-check';
+import {
+  checkForUpdate,
+  installedVersionCode,
+  installedVersionName,
+  readBuildInfo,
+  updateActionUrl,
+} from '../update/update-check';
 import {
   SETTINGS_TEXTS as T,
   failureMessage,
@@ -19,18 +24,13 @@ import {
 } from './settings-rules';
 
 function readVersionText(): string {
-  let info: Partial<ReturnType<typeof getBuildInfo>> = {};
-  try {
-    info = getBuildInfo();
-  } catch {
-    // every source missing
-  }
+  const info = readBuildInfo();
   return versionText({
     installedName: installedVersionName(),
-    configName: info.configVersionName ?? null,
-    nativeName: info.nativeVersionName ?? null,
+    configName: info.configVersionName,
+    nativeName: info.nativeVersionName,
     installedCode: installedVersionCode(),
-    configAndroidCode: info.configAndroidVersionCode ?? null,
+    configAndroidCode: info.configAndroidVersionCode,
   });
 }
 

@@ -21,28 +21,30 @@ export function ContractBits(props: { level: number; strain: Strain; doubled: st
   );
 }
 
-const SIDE_STYLE: Readonly<Record<Seat, object>> = {
-  N: { top: 2, alignSelf: 'center' },
-  S: { bottom: 2, alignSelf: 'center' },
-  W: { left: 2, top: 26 },
-  E: { right: 2, top: 26 },
-};
+function TableCard({ trick, seat }: { trick: readonly TrickCard[]; seat: Seat }) {
+  const entry = trick.find((t) => t.seat === seat);
+  if (entry === undefined) return <View style={styles.slot} />;
+  const suit = entry.card.charAt(0) as Suit;
+  return (
+    <View style={[styles.slot, styles.played]} testID={`trick-${seat}`}>
+      <Text style={[styles.trickCard, { color: suitColor(suit) }]}>
+        {SUIT_SYM[suit]}
+        {entry.card.charAt(1)}
+      </Text>
+    </View>
+  );
+}
 
 /** The unfinished trick (or the trick just completed), each card at its seat's side. */
 export const TrickSquare = memo(function TrickSquare({ cards }: { cards: readonly TrickCard[] }) {
   return (
     <View style={styles.square} testID="trick" accessibilityLabel="Masadaki kartlar">
-      {cards.map(({ seat, card }) => {
-        const suit = card.charAt(0) as Suit;
-        return (
-          <View key={seat} style={[styles.played, SIDE_STYLE[seat]]} testID={`trick-${seat}`}>
-            <Text style={[styles.trickCard, { color: suitColor(suit) }]}>
-              {SUIT_SYM[suit]}
-              {card.charAt(1)}
-            </Text>
-          </View>
-        );
-      })}
+      <TableCard trick={cards} seat="N" />
+      <View style={styles.across}>
+        <TableCard trick={cards} seat="W" />
+        <TableCard trick={cards} seat="E" />
+      </View>
+      <TableCard trick={cards} seat="S" />
     </View>
   );
 });
@@ -51,17 +53,20 @@ const styles = createStyles({
   bits: { color: colors.ink, fontSize: 16, fontWeight: '800' },
   sym: { fontFamily: SANS, fontSize: 16 },
   square: {
-    width: 78,
-    height: 78,
+    width: 84,
+    height: 84,
     borderRadius: 8,
     backgroundColor: '#e7f3ea',
     borderWidth: 1,
     borderColor: '#c9e2cf',
-    position: 'relative',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 3,
     alignSelf: 'center',
   },
+  across: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between', paddingHorizontal: 3 },
+  slot: { minWidth: 28, height: 22, alignItems: 'center', justifyContent: 'center' },
   played: {
-    position: 'absolute',
     backgroundColor: '#ffffff',
     borderRadius: 4,
     borderWidth: 1,

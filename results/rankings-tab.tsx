@@ -113,7 +113,7 @@ const ViewBox = memo(function ViewBox({ view, direction, menuOpen, onView, onTog
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Sıralama görünümü"
-            accessibilityState={{ expanded: menuOpen }}
+            aria-expanded={menuOpen}
             onPress={onToggleMenu}
             style={styles.selector}
           >
@@ -127,7 +127,7 @@ const ViewBox = memo(function ViewBox({ view, direction, menuOpen, onView, onTog
                 <Pressable
                   key={item}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item === view }}
+                  aria-selected={item === view}
                   testID={`ranking-view-${item}`}
                   onPress={() => onView(item)}
                   style={[styles.menuItem, item === view && styles.menuItemOn]}
@@ -160,7 +160,7 @@ function Chip({ label, on, testID, onPress }: { label: string; on: boolean; test
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: on }}
+      aria-selected={on}
       testID={testID}
       onPress={onPress}
       style={[styles.chip, on && styles.chipOn]}

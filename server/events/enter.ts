@@ -1,5 +1,5 @@
 // Entering, correcting and state changes of an event, shared by the admin tool and the live demo.
-import type { Db } from '../db/index';
+import { writeTransaction, type Db } from '../db/index';
 import * as store from '../db/events';
 import { addSignal } from '../db/signals';
 import { boardVulnerability, recordEntry, rescoreBoard } from './rescore';
@@ -67,23 +67,23 @@ export function enterResult(
     addSignal(db, 'event_changed', { eventId });
     return { id, corrected: Boolean(existing), round: m.round_number, section, score_ns: recorded.score_ns };
   });
-  return run();
+  return run.immediate();
 }
 
 export function setStatus(db: Db, eventId: number, status: 'live' | 'finished'): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     if (!store.getEvent(db, eventId)) throw new EventCommandError(`turnuva ${eventId} yok`);
     store.setEventStatus(db, eventId, status);
     addSignal(db, 'event_changed', { eventId });
-  })();
+  });
 }
 
 export function setRound(db: Db, eventId: number, round: number): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     if (!store.getEvent(db, eventId)) throw new EventCommandError(`turnuva ${eventId} yok`);
     const max = store.movementOf(db, eventId).reduce((n, m) => Math.max(n, m.round_number), 0);
     if (!Number.isInteger(round) || round < 0 || round > max) throw new EventCommandError(`tur 0 ile ${max} arasında olmalı`);
     store.setEventRound(db, eventId, round);
     addSignal(db, 'event_changed', { eventId });
-  })();
+  });
 }

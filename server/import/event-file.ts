@@ -2,6 +2,7 @@
 import { SEATS, SEAT_FIELDS, VULNERABILITIES, type Seat, type Vulnerability } from '../../bridge/cards';
 import { SCORING_TYPES, type ScoringType } from '../../bridge/matchpoints';
 import { readEntry } from '../../bridge/scoring';
+import { hasUnsafeCharacter } from '../plain-text';
 import { dealProblem, normaliseHand } from './deal';
 
 export const EVENT_FILE_FORMAT = 'orvela-event/1';
@@ -85,6 +86,12 @@ class Checker {
       return null;
     }
     const t = v.trim();
+    // Names and titles are printed by the admin tool and shown in the app: no control
+    // characters or direction marks that could forge or turn around what surrounds them.
+    if (hasUnsafeCharacter(t)) {
+      this.fail(`${path}.${key}`, 'kontrol karakteri ya da yazı yönünü değiştiren karakter içeremez');
+      return null;
+    }
     if (t === '' && !opts.optional) {
       this.fail(`${path}.${key}`, 'boş olamaz');
       return null;
@@ -189,6 +196,8 @@ export function validateEventFile(input: unknown): EventData {
   const movement: EventData['movement'] = [];
   const tables = new Map<string, EventData['movement'][number]>();
   const seated = new Set<string>();
+  // Each pair's boards with the round it plays them in: no pair plays a board twice.
+  const boardsOfPair = new Map<string, Map<number, number>>();
   c.list(root.movement, 'movement').forEach((m, i) => {
     const path = `movement[${i}]`;
     const o = c.obj(m, path);
@@ -199,7 +208,9 @@ export function validateEventFile(input: unknown): EventData {
     const table = c.int(o, 'table', path);
     const ns = c.int(o, 'ns_pair', path);
     const ew = c.int(o, 'ew_pair', path);
-    for (const [key, v] of [['ns_pair', ns], ['ew_pair', ew]] as const) {
+    const againstItself = ns !== null && ns === ew;
+    if (againstItself && section !== null) c.fail(`${path}.ew_pair`, `çift ${section}${ew} kendisine karşı oturuyor`);
+    for (const [key, v] of againstItself ? ([['ns_pair', ns]] as const) : ([['ns_pair', ns], ['ew_pair', ew]] as const)) {
       if (v !== null && section !== null && !pairKeys.has(`${section}|${v}`)) c.fail(`${path}.${key}`, `bilinmeyen çift ${section}${v}`);
       if (v !== null && round !== null && section !== null) {
         const k = `${round}|${section}|${v}`;
@@ -216,6 +227,16 @@ export function validateEventFile(input: unknown): EventData {
       else boards.push(b);
     });
     if (round === null || section === null || table === null || ns === null || ew === null) return;
+    for (const pair of againstItself ? [ns] : [ns, ew]) {
+      const key = `${section}|${pair}`;
+      const played = boardsOfPair.get(key) ?? new Map<number, number>();
+      boardsOfPair.set(key, played);
+      boards.forEach((b, j) => {
+        const earlier = played.get(b);
+        if (earlier !== undefined) c.fail(`${path}.boards[${j}]`, `çift ${section}${pair} bord ${b}'i iki kez oynuyor (${earlier}. turda da)`);
+        else played.set(b, round);
+      });
+    }
     const k = `${round}|${section}|${table}`;
     if (tables.has(k)) {
       c.fail(`${path}.table`, `${round}. tur ${section}${table} iki kez var`);
@@ -257,6 +278,10 @@ export function validateEventFile(input: unknown): EventData {
     const declarer = c.text(o, 'declarer', path, { max: 8, optional: true });
     const result = c.text(o, 'result', path, { max: 4, optional: true });
     if (round === null || section === null || table === null || board === null || contract === null) return;
+    if (!movement.some((m) => m.round === round)) {
+      c.fail(`${path}.round`, `hareket planında ${round}. tur yok`);
+      return;
+    }
     const mv = tables.get(`${round}|${section}|${table}`);
     if (!mv) {
       c.fail(`${path}.table`, `${round}. turda ${section}${table} masası yok`);

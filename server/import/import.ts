@@ -92,7 +92,7 @@ export function importEvent(db: Db, data: EventData, pbn: readonly PbnHand[] = [
     addSignal(db, 'event_changed', { eventId });
     return { eventId, replaced: Boolean(existing), pairs: data.pairs.length, results: data.results.length, hands: hands.length };
   });
-  return run();
+  return run.immediate();
 }
 
 /** Parses, validates and imports an event file with optional PBN hand records. */
