@@ -20,6 +20,16 @@ export type BuildInfo = {
   readonly configVersionName: string | null;
 };
 
+/** Every source missing. */
+export const NO_BUILD_INFO: BuildInfo = {
+  nativeBuildNumber: null,
+  nativeVersionName: null,
+  configBuildNumber: null,
+  configAndroidVersionCode: null,
+  constantsVersionName: null,
+  configVersionName: null,
+};
+
 function text(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

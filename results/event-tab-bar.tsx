@@ -35,7 +35,7 @@ export const EventTabBar = memo(function EventTabBar({ active, onSelect }: Event
               key={key}
               testID={`event-tab-${key}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onSelect(key)}
               style={[styles.tab, selected && styles.tabActive]}
             >

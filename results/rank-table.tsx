@@ -7,14 +7,14 @@ import type { RankItem } from './rank-items';
 import { TableHead, type TableColumn } from './table-head';
 import { tableStyles as t } from './table-styles';
 
-const W = { place: 44, pair: 54, value: 66 } as const;
+const W = { place: 44, pair: 54, amount: 66 } as const;
 
 function columnsOf(imp: boolean): readonly TableColumn[] {
   return [
     { label: 'Sıra', width: W.place },
     { label: 'Çift', width: W.pair },
     { label: 'Oyuncular', flex: 1 },
-    { label: imp ? 'IMP' : '%', width: W.value },
+    { label: imp ? 'IMP' : '%', width: W.amount },
   ];
 }
 const MP_COLUMNS = columnsOf(false);
@@ -53,7 +53,7 @@ export const RankItemView = memo(function RankItemView({ item }: { item: RankIte
               </Text>
             ))}
           </View>
-          <View style={[t.cell, { width: W.value }]}>
+          <View style={[t.cell, { width: W.amount }]}>
             <Text style={t.value}>{cells.value}</Text>
           </View>
         </View>

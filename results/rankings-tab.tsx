@@ -87,21 +87,9 @@ const SectionChips = memo(function SectionChips({
     <View style={styles.chipBlock}>
       <Text style={styles.label}>Gruba göre</Text>
       <View style={styles.chips}>
-        {sections.map((letter) => {
-          const on = letter === selected;
-          return (
-            <Pressable
-              key={letter}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
-              testID={`section-chip-${letter}`}
-              onPress={() => onSelect(letter)}
-              style={[styles.chip, on && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, on && styles.chipTextOn]}>{letter}</Text>
-            </Pressable>
-          );
-        })}
+        {sections.map((letter) => (
+          <Chip key={letter} label={letter} on={letter === selected} testID={`section-chip-${letter}`} onPress={() => onSelect(letter)} />
+        ))}
       </View>
     </View>
   );
@@ -125,7 +113,7 @@ const ViewBox = memo(function ViewBox({ view, direction, menuOpen, onView, onTog
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Sıralama görünümü"
-            accessibilityState={{ expanded: menuOpen }}
+            aria-expanded={menuOpen}
             onPress={onToggleMenu}
             style={styles.selector}
           >
@@ -139,7 +127,7 @@ const ViewBox = memo(function ViewBox({ view, direction, menuOpen, onView, onTog
                 <Pressable
                   key={item}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item === view }}
+                  aria-selected={item === view}
                   testID={`ranking-view-${item}`}
                   onPress={() => onView(item)}
                   style={[styles.menuItem, item === view && styles.menuItemOn]}
@@ -153,26 +141,34 @@ const ViewBox = memo(function ViewBox({ view, direction, menuOpen, onView, onTog
       </View>
       {view === 'by_dir' ? (
         <View style={styles.chips}>
-          {(['NS', 'EW'] as const).map((side) => {
-            const on = side === direction;
-            return (
-              <Pressable
-                key={side}
-                accessibilityRole="button"
-                accessibilityState={{ selected: on }}
-                testID={`direction-chip-${side}`}
-                onPress={() => onDirection(side)}
-                style={[styles.chip, on && styles.chipOn]}
-              >
-                <Text style={[styles.chipText, on && styles.chipTextOn]}>{side === 'NS' ? 'KG' : 'DB'}</Text>
-              </Pressable>
-            );
-          })}
+          {(['NS', 'EW'] as const).map((side) => (
+            <Chip
+              key={side}
+              label={side === 'NS' ? 'KG' : 'DB'}
+              on={side === direction}
+              testID={`direction-chip-${side}`}
+              onPress={() => onDirection(side)}
+            />
+          ))}
         </View>
       ) : null}
     </View>
   );
 });
+
+function Chip({ label, on, testID, onPress }: { label: string; on: boolean; testID: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-selected={on}
+      testID={testID}
+      onPress={onPress}
+      style={[styles.chip, on && styles.chipOn]}
+    >
+      <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
+    </Pressable>
+  );
+}
 
 const styles = createStyles({
   list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 32 },

@@ -12,7 +12,7 @@ import { numericValue } from './numbers';
 import { TableHead, type TableColumn } from './table-head';
 import { tableStyles as t } from './table-styles';
 
-const W = { board: 44, contract: 62, declarer: 38, result: 50, value: 56 } as const;
+const W = { board: 44, contract: 62, declarer: 38, result: 50, amount: 56 } as const;
 
 function columnsOf(imp: boolean): readonly TableColumn[] {
   return [
@@ -21,7 +21,7 @@ function columnsOf(imp: boolean): readonly TableColumn[] {
     { label: 'Dek', width: W.declarer },
     { label: 'Sonuç', width: W.result },
     { label: 'Skor', flex: 1 },
-    { label: imp ? 'IMP' : 'MP%', width: W.value },
+    { label: imp ? 'IMP' : 'MP%', width: W.amount },
   ];
 }
 const MP_COLUMNS = columnsOf(false);
@@ -64,7 +64,7 @@ const ScoreRowView = memo(function ScoreRowView({ row, myPair, imp, onOpen }: Ro
       <View style={[t.cell, { flex: 1 }]}>
         <Text style={t.text}>{fmtPlainNum(score ?? undefined)}</Text>
       </View>
-      <View style={[t.cell, { width: W.value }]}>
+      <View style={[t.cell, { width: W.amount }]}>
         <Text style={t.value}>{cellLabel(row, myPair, imp)}</Text>
       </View>
     </Pressable>

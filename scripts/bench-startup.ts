@@ -15,7 +15,7 @@ import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db/index';
 import { loadSettings } from '../server/settings';
 import { DIST_E2E, E2E_HOST, E2E_PORT, ROOT, acquireE2eLock, launchBrowser, releaseE2eLock } from '../e2e/harness';
-import { buildJourneyWeb, markedAt, median, ms, quantile, runsArg, watchFirstDrawn } from './browser-bench';
+import { buildJourneyWeb, markedAt, median, ms, quantile, runsArg, watchFirstDrawn } from './bench-support';
 
 const TIME_TARGET = 1.1;
 const BYTES_TARGET = 1.2;

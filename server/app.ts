@@ -151,6 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (signal.kind === 'event_changed') approveKnownLicenses(db);
     if (signal.kind === 'event_changed' && signal.event_id !== null) hub.eventChanged(signal.event_id);
     else if (signal.kind === 'account_rejected' && signal.player_id !== null) hub.accountRejected(signal.player_id);
+    else if (signal.kind === 'sessions_ended' && signal.player_id !== null) hub.sessionsEnded(signal.player_id);
   });
 
   app.addHook('onClose', async () => {

@@ -1,9 +1,9 @@
-import { getBuildInfo, type BuildInfo } from '../platform/build-info';
+import { NO_BUILD_INFO, getBuildInfo, type BuildInfo } from '../platform/build-info';
 import { readInstallSource } from '../platform/install-source';
 import { DEFAULT_VERSION_URL, PLAY_STORE_LISTING_URL, VERSION_URL_FALLBACK } from './manifest';
 import { checkForUpdate, fetchManifest, fetchOne, installedVersionCode, installedVersionName, updateActionUrl } from './update-check';
 
-jest.mock('../platform/build-info', () => ({ getBuildInfo: jest.fn() }));
+jest.mock('../platform/build-info', () => ({ ...jest.requireActual('../platform/build-info'), getBuildInfo: jest.fn() }));
 jest.mock('../platform/install-source', () => ({ readInstallSource: jest.fn(() => ({})) }));
 
 const PACKAGE = 'https://127.0.0.1/downloads/Orvela-Player.apk';
@@ -30,15 +30,7 @@ function serve(...answers: Answer[]): void {
 const json = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(value) });
 
 function build(info: Partial<BuildInfo>): void {
-  jest.mocked(getBuildInfo).mockReturnValue({
-    nativeBuildNumber: null,
-    nativeVersionName: null,
-    configBuildNumber: null,
-    configAndroidVersionCode: null,
-    constantsVersionName: null,
-    configVersionName: null,
-    ...info,
-  });
+  jest.mocked(getBuildInfo).mockReturnValue({ ...NO_BUILD_INFO, ...info });
 }
 
 beforeEach(() => {

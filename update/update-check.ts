@@ -1,6 +1,6 @@
 // The version check: the installed build, the published manifest and the address an update
 // opens. The update prompt and the settings screen come here alone.
-import { getBuildInfo, type BuildInfo } from '../platform/build-info';
+import { NO_BUILD_INFO, getBuildInfo, type BuildInfo } from '../platform/build-info';
 import { isPlayDistribution } from './install-source';
 import {
   DEFAULT_VERSION_URL,
@@ -62,11 +62,12 @@ export async function fetchManifest(): Promise<UpdateManifest | null> {
   return null;
 }
 
-function buildInfo(): Partial<BuildInfo> {
+/** The build information; a source that fails counts as missing. */
+export function readBuildInfo(): BuildInfo {
   try {
     return getBuildInfo();
   } catch {
-    return {};
+    return NO_BUILD_INFO;
   }
 }
 
@@ -77,13 +78,13 @@ function positiveCode(value: unknown): number | null {
 
 /** The installed build number: the package's, else the build configuration's, else 0. */
 export function installedVersionCode(): number {
-  const info = buildInfo();
+  const info = readBuildInfo();
   return positiveCode(info.nativeBuildNumber) ?? positiveCode(info.configBuildNumber ?? info.configAndroidVersionCode) ?? 0;
 }
 
 /** The installed version name: the package's, else the build configuration's, else "". */
 export function installedVersionName(): string {
-  const info = buildInfo();
+  const info = readBuildInfo();
   return (info.nativeVersionName ?? '').trim() || (info.constantsVersionName ?? info.configVersionName ?? '').trim();
 }
 

@@ -73,28 +73,39 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
   const files = readdirSync(dir)
     .filter((name) => MIGRATION_NAME.test(name))
     .sort();
   const seen = new Set<number>();
   const applied: string[] = [];
+  const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const name of files) {
     const version = Number(MIGRATION_NAME.exec(name)![1]);
     if (seen.has(version)) throw new Error(`two migrations share the number ${version}: ${name}`);
     seen.add(version);
-    if (done.has(version)) continue;
+    if (isDone.get(version)) continue;
     const sql = readFileSync(join(dir, name), 'utf8');
-    db.transaction(() => {
+    // Checked again under the write lock: the service and the admin tool may open a new file at once.
+    const ran = writeTransaction(db, () => {
+      if (isDone.get(version)) return false;
       db.exec(sql);
       record.run(version, name, new Date().toISOString());
-    })();
-    applied.push(name);
+      return true;
+    });
+    if (ran) applied.push(name);
   }
   return applied;
+}
+
+/**
+ * Runs `work` in a transaction that takes the write lock at BEGIN (BEGIN IMMEDIATE). A deferred
+ * transaction that reads first and writes later cannot wait for another writer: SQLite fails it
+ * at once with "database is locked" whatever the busy timeout. Every transaction that writes
+ * goes through here; nested calls become savepoints.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
 }
 
 /** Prepared statements cached per database, so each data-access module prepares once. */
