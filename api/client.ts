@@ -179,6 +179,8 @@ export const api = {
   confirmEmailUpdate: (email: string, code: string) => post<Profile>('/player/me/email/verify', { email, code }),
   ackApprovalNotice: () => post<unknown>('/player/me/approval-notice/ack'),
   me: () => request<Profile>('/player/me'),
+  /** Ends this device's session on the service; the caller signs out locally whatever the answer. */
+  logout: () => post<{ ok: boolean }>('/player/logout'),
   changePassword: (currentPassword: string, newPassword: string) =>
     post<AuthResult>('/player/me/password', { current_password: currentPassword, new_password: newPassword }),
   liveEvents: () => request<EventSummary[]>('/player/events/live'),
@@ -192,6 +194,11 @@ export const api = {
   playAnalyze: (id: number | string, board: number | string, position: PlayPosition) =>
     post<AnalyzeResult>(`${boardPath(id, board)}/play-analyze`, { ahead: true, ...position }),
 } as const;
+
+/** Ends the stored session on the service (the token itself is left for the caller to remove). */
+export function logout(): Promise<{ ok: boolean }> {
+  return api.logout();
+}
 
 /** The tournament channel: service-to-app only; the token travels in the query alone. */
 export function eventChannelUrl(id: number | string, token: string | null | undefined): string {

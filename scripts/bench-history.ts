@@ -6,12 +6,11 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { hashPassword } from '../server/auth';
-import { insertPlayer } from '../server/db/accounts';
-import { openDatabase } from '../server/db/index';
+import { openDatabase, writeTransaction } from '../server/db/index';
 import { EVENT_FILE_FORMAT } from '../server/import/event-file';
 import { importEventFile } from '../server/import/import';
 import { ROOT, launchBrowser, startService, type Service } from '../e2e/harness';
+import { addBenchPlayer, signIn } from './bench-support';
 
 const EVENTS = 500;
 const LICENCE = '5001';
@@ -58,32 +57,13 @@ function eventFile(i: number): string {
 async function seed(service: Service): Promise<void> {
   const db = openDatabase(service.dbPath);
   try {
-    insertPlayer(db, {
-      license_number: LICENCE,
-      first_name: 'Bench',
-      last_name: 'Oyuncu',
-      email: 'bench@example.org',
-      awaiting_email_code: false,
-      password_hash: await hashPassword(PASSWORD),
-      status: 'approved',
-    });
-    db.transaction(() => {
+    await addBenchPlayer(db, LICENCE, PASSWORD, 'bench@example.org');
+    writeTransaction(db, () => {
       for (let i = 0; i < EVENTS; i++) importEventFile(db, eventFile(i));
-    })();
+    });
   } finally {
     db.close();
   }
-}
-
-async function signIn(service: Service): Promise<string> {
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string; detail?: string };
-  if (!res.ok || !body.access_token) throw new Error(`sign-in failed: ${res.status} ${body.detail ?? ''}`);
-  return body.access_token;
 }
 
 // Page-side code goes in as text: tsx wraps named functions in a helper the page lacks.
@@ -154,7 +134,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     await seed(service);
-    const token = await signIn(service);
+    const token = await signIn(service, LICENCE, PASSWORD);
     const cold: number[] = [];
     const inApp: number[] = [];
     const frames: number[] = [];

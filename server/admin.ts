@@ -10,7 +10,7 @@ import {
   setPasswordHash,
   setPlayerStatus,
 } from './db/accounts';
-import { openDatabase, type Db } from './db/index';
+import { openDatabase, writeTransaction, type Db } from './db/index';
 import { addSignal } from './db/signals';
 import { normalizeLicense } from './routes/accounts';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -39,7 +39,7 @@ function player(db: Db, raw: string | undefined) {
 
 type Out = (line: string) => void;
 
-export async function runAccountCommand(db: Db, args: string[], out: Out): Promise<boolean> {
+export async function runAccountCommand(db: Db, settings: Settings, args: string[], out: Out): Promise<boolean> {
   const [command, ...rest] = args;
   switch (command) {
     case 'users': {
@@ -60,11 +60,11 @@ export async function runAccountCommand(db: Db, args: string[], out: Out): Promi
     }
     case 'reject': {
       const p = player(db, rest[0]);
-      db.transaction(() => {
+      writeTransaction(db, () => {
         // Sessions stay so that every later call of the app answers with the closed-account text.
         setPlayerStatus(db, p.id, 'rejected');
         addSignal(db, 'account_rejected', { playerId: p.id });
-      })();
+      });
       out(`rejected ${p.license_number} (${p.first_name} ${p.last_name})`);
       return true;
     }
@@ -72,8 +72,13 @@ export async function runAccountCommand(db: Db, args: string[], out: Out): Promi
       const p = player(db, rest[0]);
       const password = rest[1];
       if (!password || password.length < 6) throw new UsageError('the new password must be at least 6 characters');
-      setPasswordHash(db, p.id, await hashPassword(password), true);
-      deleteAllSessions(db, p.id);
+      const hash = await hashPassword(password, settings);
+      writeTransaction(db, () => {
+        setPasswordHash(db, p.id, hash, true);
+        deleteAllSessions(db, p.id);
+        // The running service closes the channels these sessions held.
+        addSignal(db, 'sessions_ended', { playerId: p.id });
+      });
       out(`password of ${p.license_number} reset; the player must change it after signing in`);
       return true;
     }
@@ -104,8 +109,8 @@ export async function runAdmin(args: string[], settings: Settings, out: Out = co
   }
   const db = openDatabase(settings.dbPath);
   try {
-    if (await runAccountCommand(db, args, out)) return 0;
-    if (await runEventCommand(db, settings, args)) return 0;
+    if (await runAccountCommand(db, settings, args, out)) return 0;
+    if (await runEventCommand(db, settings, args, out)) return 0;
     out(`unknown command: ${args[0]}\n\n${HELP}`);
     return 2;
   } catch (err) {
