@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { Text } from 'react-native';
 
 import { api, getToken, setToken } from '../api/client';
-import { resetSessionForTests, setSessionRevoker, SIGN_OUT_WAIT_MS, signOut } from './session';
+import { resetSessionForTests, SIGN_OUT_WAIT_MS, signOut } from './session';
 
 // The real route files and root layout; the signed-in screens make one call when shown, as
 // the real ones do, so a refused session shows on the first answer.
@@ -27,6 +27,8 @@ const overrides = {
   'event/[id]': caller('turnuva'),
 };
 
+const revoke = jest.spyOn(api, 'logout');
+
 type Answer = { status: number; body: unknown };
 let answer: Answer;
 const fetchMock = jest.fn(async () => ({
@@ -37,7 +39,7 @@ const fetchMock = jest.fn(async () => ({
 
 beforeEach(async () => {
   resetSessionForTests();
-  setSessionRevoker(null);
+  revoke.mockReset();
   await setToken(null);
   answer = { status: 200, body: { first_name: 'Ayşe' } };
   fetchMock.mockClear();
@@ -93,11 +95,11 @@ describe('a 401 answer', () => {
 describe('signOut', () => {
   test('revokes on the service, forgets the token and leaves for the form', async () => {
     await setToken('live-session');
-    const revoke = jest.fn(async () => {
+    revoke.mockImplementation(async () => {
       // The service is asked while the token is still there to send.
       expect(await getToken()).toBe('live-session');
+      return { ok: true };
     });
-    setSessionRevoker(revoke);
     const app = renderRouter({ appDir: 'app', overrides }, { initialUrl: '/home' });
     expect(await screen.findByText('ana sayfa')).toBeTruthy();
     await act(() => router.push('/history'));
@@ -113,9 +115,9 @@ describe('signOut', () => {
   test.each([
     ['refuses', () => Promise.reject(new Error('Sunucuya ulaşılamadı'))],
     ['never answers', () => new Promise<never>(() => undefined)],
-  ])('signs out here when the service %s', async (_label, revoke) => {
+  ])('signs out here when the service %s', async (_label, revoke_) => {
     await setToken('live-session');
-    setSessionRevoker(revoke);
+    revoke.mockImplementation(revoke_);
     const app = renderRouter({ appDir: 'app', overrides }, { initialUrl: '/home' });
     expect(await screen.findByText('ana sayfa')).toBeTruthy();
     // renderRouter runs on jest's fake clock: move it past the longest wait.

@@ -3,7 +3,7 @@
 import { router, useSegments } from 'expo-router';
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { getToken, onSessionRefused, setToken } from '../api/client';
+import { getToken, logout, onSessionRefused, setToken } from '../api/client';
 
 export type SessionStatus = 'unknown' | 'signedIn' | 'signedOut';
 
@@ -96,14 +96,6 @@ export function useSessionGuard(): void {
   }, [current, guarded]);
 }
 
-type Revoke = () => Promise<unknown>;
-let revoke: Revoke | null = null;
-
-/** The service call that ends the session on its side (set by the client once it has one). */
-export function setSessionRevoker(next: Revoke | null): void {
-  revoke = next;
-}
-
 function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((done) => {
     const timer = setTimeout(done, ms);
@@ -122,7 +114,7 @@ function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
  * the session, then signs out here whatever it answered (or when it does not answer soon).
  */
 export async function signOut(): Promise<void> {
-  if (revoke) await settleWithin(revoke(), SIGN_OUT_WAIT_MS);
+  await settleWithin(logout(), SIGN_OUT_WAIT_MS);
   await setToken(null).catch(() => undefined);
   // The guard leaves for the form; without one (a screen shown on its own) leave here.
   if (guards === 0) leaveToSignIn();
