@@ -3,9 +3,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, getToken, setToken } from '../api/client';
+import { api, getToken } from '../api/client';
 import type { AuthResult } from '../api/records';
 import { showAlert } from '../platform/alert';
+import { beginSession, endSession } from '../shell/session';
 import {
   checkForgot,
   checkRegister,
@@ -78,7 +79,7 @@ export function useAuthForm() {
         }
       } catch {
         // A refused or unreadable sign-in is dropped quietly; the form takes over.
-        await setToken(null).catch(() => undefined);
+        await endSession();
       }
       if (!mounted.current) return;
       if (leaving) leave();
@@ -91,7 +92,7 @@ export function useAuthForm() {
   const signIn = useCallback(
     async (answer: AuthResult) => {
       if (!mounted.current) return;
-      await setToken(answer.access_token);
+      await beginSession(answer.access_token);
       const notice = pendingNotice(answer);
       if (notice !== null && mounted.current) {
         await showAlert(TEXTS.pendingTitle, notice, [{ text: TEXTS.ok }]);

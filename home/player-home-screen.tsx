@@ -4,8 +4,8 @@ import { Pressable, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, Vie
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setToken } from '../api/client';
 import type { EventSummary } from '../api/records';
+import { signOut as endAndLeave } from '../shell/session';
 import { AccountClosedNotice } from './account-closed-notice';
 import { HomeHero } from './home-hero';
 import { eventTitle } from './history';
@@ -19,16 +19,11 @@ export function PlayerHome() {
   const insets = useSafeAreaInsets();
   const { live, profile, rejection, refreshing, refresh } = usePlayerHome();
 
-  const logout = useCallback(async () => {
-    // A store that cannot delete must not leave the button dead (or the rejection unhandled).
-    await setToken(null).catch(() => undefined);
-    router.replace('/');
-  }, [router]);
   const openSettings = useCallback(() => router.push('/settings'), [router]);
   const openHistory = useCallback(() => router.push('/history'), [router]);
   const openEvent = useCallback((id: number) => router.push(`/event/${id}`), [router]);
   const pull = useCallback(() => void refresh(), [refresh]);
-  const signOut = useCallback(() => void logout(), [logout]);
+  const signOut = useCallback(() => void endAndLeave(), []);
 
   if (rejection) {
     return <AccountClosedNotice message={rejection} onRetry={pull} onSignOut={signOut} />;
