@@ -21,12 +21,13 @@ import {
   TEXTS,
   type AuthFields,
   type AuthMode,
+  type TypedField,
 } from './auth-form';
 
 export type AuthForm = AuthFields & { mode: AuthMode };
 
 /** Fields the user types into (the lines and the verification token are set by the screen). */
-export type EditableField = 'licence' | 'password' | 'passwordRepeat' | 'firstName' | 'lastName' | 'email' | 'code';
+export type EditableField = TypedField;
 
 const START: AuthForm = { ...EMPTY_FIELDS, mode: 'login' };
 
@@ -149,7 +150,12 @@ export function useAuthForm() {
         case 'reset': {
           const problem = checkReset(sent);
           if (problem) return patch({ error: problem });
-          const answer = await api.confirmPasswordReset(sent.email.trim(), sent.code.trim(), sent.password);
+          const answer = await api.confirmPasswordReset(
+            sent.email.trim(),
+            sent.code.trim(),
+            sent.password,
+            sent.licence.trim(),
+          );
           // No notice after a reset, whatever the answer says.
           return signIn({ access_token: answer.access_token });
         }

@@ -173,8 +173,14 @@ export const api = {
   login: (record: LoginRequest) => post<AuthResult>('/player/login', record),
   requestPasswordReset: (record: PasswordResetRequest) =>
     post<AuthResult>('/player/password-reset/request', withoutEmpty(record)),
-  confirmPasswordReset: (email: string, code: string, newPassword: string) =>
-    post<AuthResult>('/player/password-reset/confirm', { email, code, new_password: newPassword }),
+  /** The licence number (omitted when empty) finds the account when no address is typed. */
+  confirmPasswordReset: (email: string, code: string, newPassword: string, licence = '') =>
+    post<AuthResult>('/player/password-reset/confirm', {
+      email,
+      code,
+      new_password: newPassword,
+      ...(licence ? { license_number: licence } : {}),
+    }),
   startEmailUpdate: (email: string) => post<AuthResult>('/player/me/email', { email }),
   confirmEmailUpdate: (email: string, code: string) => post<Profile>('/player/me/email/verify', { email, code }),
   ackApprovalNotice: () => post<unknown>('/player/me/approval-notice/ack'),
