@@ -28,6 +28,7 @@ const me = jest.spyOn(api, 'me');
 const startEmail = jest.spyOn(api, 'startEmailUpdate');
 const confirmEmail = jest.spyOn(api, 'confirmEmailUpdate');
 const changePassword = jest.spyOn(api, 'changePassword');
+const logout = jest.spyOn(api, 'logout');
 
 const PLAYER: Profile = { display_name: 'Ayşe Kılıç', license_number: 1001, email: 'ayse@example.org', email_verified: true };
 
@@ -56,7 +57,7 @@ const notifySwitch = () => screen.UNSAFE_getByType(Switch);
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  for (const spy of [me, startEmail, confirmEmail, changePassword]) spy.mockReset();
+  for (const spy of [me, startEmail, confirmEmail, changePassword, logout]) spy.mockReset();
   jest.mocked(getSettings).mockResolvedValue({ notifyLive: true, keepAwake: true });
   jest.mocked(setNotifyLive).mockResolvedValue(undefined);
   jest.mocked(installedVersionCode).mockReturnValue(22);
@@ -263,11 +264,13 @@ describe('links and sign-out', () => {
     expect(openUrl).toHaveBeenCalledWith(url);
   });
 
-  test('"Çıkış" removes the token and returns to the sign-in screen', async () => {
+  test('"Çıkış" ends the session at the service, removes the token and returns to the sign-in screen', async () => {
+    logout.mockResolvedValue({ ok: true });
     await renderSettings();
     expect(within(screen.getByRole('button', { name: 'Destek e-posta' })).getByText('Destek: destek@orvela.app')).toBeTruthy();
     press('Çıkış');
     await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
     expect(await getToken()).toBeNull();
     expect(screen.getByText('sign-in form')).toBeTruthy();
   });

@@ -196,6 +196,16 @@ function ProfileCard({ state }: { state: SettingsState }) {
   );
 }
 
+type PasswordField = readonly [string, string, (text: string) => void, 'current-password' | 'new-password'];
+
+function passwordFields(state: SettingsState): readonly PasswordField[] {
+  return [
+    ['Mevcut şifre', state.currentPassword, state.setCurrentPassword, 'current-password'],
+    ['Yeni şifre', state.newPassword, state.setNewPassword, 'new-password'],
+    ['Yeni şifre (tekrar)', state.newPasswordRepeat, state.setNewPasswordRepeat, 'new-password'],
+  ];
+}
+
 function PasswordCard({ state }: { state: SettingsState }) {
   const empty = !state.currentPassword || !state.newPassword || !state.newPasswordRepeat;
   return (
@@ -203,16 +213,17 @@ function PasswordCard({ state }: { state: SettingsState }) {
       {state.profile?.must_change_password === true ? (
         <Text style={styles.error}>Şifrenizi şimdi değiştirmeniz gerekiyor.</Text>
       ) : null}
-      <Field placeholder="Mevcut şifre" value={state.currentPassword} onChangeText={state.setCurrentPassword} secureTextEntry autoCapitalize="none" autoComplete="current-password" />
-      <Field placeholder="Yeni şifre" value={state.newPassword} onChangeText={state.setNewPassword} secureTextEntry autoCapitalize="none" autoComplete="new-password" />
-      <Field
-        placeholder="Yeni şifre (tekrar)"
-        value={state.newPasswordRepeat}
-        onChangeText={state.setNewPasswordRepeat}
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
-      />
+      {passwordFields(state).map(([placeholder, value, onChangeText, autoComplete]) => (
+        <Field
+          key={placeholder}
+          placeholder={placeholder}
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete={autoComplete}
+        />
+      ))}
       <Lines error={state.error} info={state.info} />
       <MainButton
         label={state.savingPassword ? 'Kaydediliyor…' : 'Şifreyi güncelle'}

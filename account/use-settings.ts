@@ -6,6 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { api, setToken } from '../api/client';
 import type { Profile } from '../api/records';
 import { getSettings, setNotifyLive } from '../home/preferences';
+import { signOut } from '../shell/session';
 import {
   checkForUpdate,
   installedVersionCode,
@@ -190,11 +191,7 @@ export function useSettings() {
     else router.replace('/home');
   }, [router]);
 
-  const logout = useCallback(async () => {
-    // A store that cannot delete must not leave the control dead.
-    await setToken(null).catch(() => undefined);
-    router.replace('/');
-  }, [router]);
+  const logout = useCallback(() => signOut(), []);
 
   return {
     loading,

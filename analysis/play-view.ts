@@ -2,7 +2,6 @@
 // on the table and the state of every tile.
 import { SEATS, type Card, type Deal, type Seat } from '../bridge/cards';
 import { cardsOf, legalCards, type PlayState, type TrickCard } from '../bridge/play';
-import type { HintLabels } from './hints';
 import { SEAT_LOCATIVE } from './suits';
 
 export function handOver(play: PlayState): boolean {
@@ -77,9 +76,4 @@ export function seatShares(play: PlayState | null): Readonly<Record<Seat, SeatSh
     return { toPlay: toPlay === seat, played, legal };
   };
   return { N: share('N'), E: share('E'), S: share('S'), W: share('W') };
-}
-
-/** Labels show only on the seat to play; the others get one shared empty map. */
-export function seatLabels(share: SeatShare, labels: HintLabels, none: HintLabels): HintLabels {
-  return share.toPlay ? labels : none;
 }

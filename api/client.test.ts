@@ -172,6 +172,13 @@ describe('operations', () => {
       '/player/password-reset/confirm',
       { email: 'a@b.tr', code: '99', new_password: 'newpass' },
     ],
+    [
+      'confirmPasswordReset with a licence',
+      () => api.confirmPasswordReset('', '99', 'newpass', 'AB12'),
+      'POST',
+      '/player/password-reset/confirm',
+      { email: '', code: '99', new_password: 'newpass', license_number: 'AB12' },
+    ],
     ['startEmailUpdate', () => api.startEmailUpdate('a@b.tr'), 'POST', '/player/me/email', { email: 'a@b.tr' }],
     ['confirmEmailUpdate', () => api.confirmEmailUpdate('a@b.tr', '42'), 'POST', '/player/me/email/verify', { email: 'a@b.tr', code: '42' }],
     ['ackApprovalNotice', () => api.ackApprovalNotice(), 'POST', '/player/me/approval-notice/ack', undefined],

@@ -67,6 +67,17 @@ export function isAccountRejectedError(value: unknown): boolean {
   return text.includes('kullanıma kapatıldı') || text.includes('account_rejected');
 }
 
+type RefusedListener = (token: string) => void;
+let refusedListener: RefusedListener | null = null;
+
+/**
+ * Called with the token of every call that the service answered with 401: the session
+ * behind that token is gone for good (the shell signs out on it).
+ */
+export function onSessionRefused(listener: RefusedListener | null): void {
+  refusedListener = listener;
+}
+
 export type RequestOptions = {
   method?: string;
   body?: string;
@@ -115,6 +126,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   }
 
   if (status >= 200 && status <= 299) return JSON.parse(text) as T;
+  if (status === 401 && token) refusedListener?.(token);
 
   let body: unknown;
   try {
@@ -161,8 +173,14 @@ export const api = {
   login: (record: LoginRequest) => post<AuthResult>('/player/login', record),
   requestPasswordReset: (record: PasswordResetRequest) =>
     post<AuthResult>('/player/password-reset/request', withoutEmpty(record)),
-  confirmPasswordReset: (email: string, code: string, newPassword: string) =>
-    post<AuthResult>('/player/password-reset/confirm', { email, code, new_password: newPassword }),
+  /** The licence number (omitted when empty) finds the account when no address is typed. */
+  confirmPasswordReset: (email: string, code: string, newPassword: string, licence = '') =>
+    post<AuthResult>('/player/password-reset/confirm', {
+      email,
+      code,
+      new_password: newPassword,
+      ...(licence ? { license_number: licence } : {}),
+    }),
   startEmailUpdate: (email: string) => post<AuthResult>('/player/me/email', { email }),
   confirmEmailUpdate: (email: string, code: string) => post<Profile>('/player/me/email/verify', { email, code }),
   ackApprovalNotice: () => post<unknown>('/player/me/approval-notice/ack'),

@@ -176,13 +176,14 @@ test('the live tournament reloads on a new result without a page reload, over ex
     await page.goto('/home');
     await page.getByTestId('live-card').click();
     await page.waitForURL((url) => url.pathname === `/event/${live.id}`);
-    const played = page.getByTestId('event-summary').getByText(String(t.overview.boards_played), { exact: true });
-    await played.waitFor();
+    const playedIs = (n: number) => page.getByTestId('summary-boards-played').filter({ hasText: new RegExp(`^${n}$`) }).waitFor();
+    const playedBefore = t.overview.boards_played ?? 0;
+    await playedIs(playedBefore);
     // Leave and come back: the first channel is closed, one is open.
     await page.getByRole('button', { name: '‹ Geri' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByTestId('live-card').click();
-    await played.waitFor();
+    await playedIs(playedBefore);
     await waitUntil(() => sockets.length === 2 && openSockets() === 1, () => `${sockets.length} channels, ${openSockets()} open`);
 
     await page.evaluate(() => ((window as unknown as { __stay: number }).__stay = 1));
@@ -193,7 +194,7 @@ test('the live tournament reloads on a new result without a page reload, over ex
     const reloaded = page.waitForResponse((res) => res.url().endsWith(`/player/events/${live.id}/overview`));
     await runAdmin(service, 'result', String(live.id), String(board), `${t.overview.my_section ?? 'A'}${row.table_number}`, '3NT', 'N', '=');
     await reloaded;
-    await page.getByTestId('event-summary').getByText(String((t.overview.boards_played ?? 0) + 1), { exact: true }).waitFor();
+    await playedIs(playedBefore + 1);
     assert.equal(await page.evaluate(() => (window as unknown as { __stay?: number }).__stay), 1, 'no page reload');
     assert.equal(openSockets(), 1);
   } finally {

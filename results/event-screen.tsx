@@ -85,7 +85,7 @@ export function EventScreen() {
     case 'genel':
       body = (
         <ScrollView contentContainerStyle={styles.scroll}>
-          {errorBlock}
+          {errorBlock ? <View style={styles.summaryError}>{errorBlock}</View> : null}
           <SummaryTab overview={overview} imp={imp} />
         </ScrollView>
       );
@@ -142,5 +142,7 @@ const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   body: { flex: 1, backgroundColor: colors.bg },
   scroll: { paddingBottom: 32 },
-  error: { color: ERROR_RED, fontSize: 14, fontWeight: '700', marginHorizontal: 12, marginTop: 12 },
+  summaryError: { paddingHorizontal: 12, paddingTop: 12 },
+  // Inside the tab lists, whose own padding places it.
+  error: { color: ERROR_RED, fontSize: 14, fontWeight: '700', marginBottom: 10 },
 });

@@ -36,9 +36,9 @@ export const SummaryTab = memo(function SummaryTab({ overview, imp }: SummaryTab
         <Text style={styles.goldLine}>{scoringLabel(overview.event)}</Text>
       </View>
       <View style={styles.counts}>
-        <CountCard value={overview.rounds} label="Tur" />
-        <CountCard value={overview.boards_total} label="Bord" />
-        <CountCard value={overview.boards_played} label="Oynanan" />
+        <CountCard value={overview.rounds} label="Tur" testID="summary-rounds" />
+        <CountCard value={overview.boards_total} label="Bord" testID="summary-boards-total" />
+        <CountCard value={overview.boards_played} label="Oynanan" testID="summary-boards-played" />
       </View>
       <View style={styles.resultCard}>
         <View style={styles.resultColumn}>
@@ -60,10 +60,12 @@ export const SummaryTab = memo(function SummaryTab({ overview, imp }: SummaryTab
   );
 });
 
-function CountCard({ value, label }: { value: unknown; label: string }) {
+function CountCard({ value, label, testID }: { value: unknown; label: string; testID: string }) {
   return (
     <View style={styles.countCard}>
-      <Text style={styles.countValue}>{shownField(value)}</Text>
+      <Text style={styles.countValue} testID={testID}>
+        {shownField(value)}
+      </Text>
       <Text style={styles.countLabel}>{label}</Text>
     </View>
   );

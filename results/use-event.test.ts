@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import * as client from '../api/client';
 import { ACCOUNT_REJECTED_MESSAGE, setToken } from '../api/client';
 import { FakeSocket, deferred, fail, fakeFetch, installFakeSocket, ok, type Reply } from './fake-service.test-support';
 import { useEvent } from './use-event';
@@ -85,6 +86,16 @@ describe('the tournament channel', () => {
     renderHook(() => useEvent(7));
     await settle();
     expect(FakeSocket.opened.map((s) => s.url)).toEqual([expect.stringMatching(/\/ws\/events\/7$/)]);
+  });
+
+  it('opens no channel when the token cannot be read, and still loads', async () => {
+    const read = jest.spyOn(client, 'getToken').mockRejectedValueOnce(new Error('store locked'));
+    const { result } = renderHook(() => useEvent(7));
+    await settle();
+    expect(read).toHaveBeenCalled();
+    expect(FakeSocket.opened).toEqual([]);
+    expect(result.current.overview).toEqual(OVERVIEW);
+    read.mockRestore();
   });
 });
 

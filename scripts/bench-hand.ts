@@ -67,7 +67,7 @@ const COUNT_ANSWERS = `(() => {
 // frame checks whether the new position is drawn (the tile played, every playable tile of
 // the next seat labelled, or the hand over); the first such frame ends the measurement.
 const ARM = `((testId) => {
-  const done = (window.__tap = { ms: null, cached: null, mutations: 0 });
+  const done = (window.__tap = { ms: null, cached: null, mutations: 0, seats: [] });
   const enabled = () => [...document.querySelectorAll('[data-testid^="tile-"]:not([aria-disabled="true"])')];
   const drawn = () => {
     const tile = document.querySelector('[data-testid="' + testId + '"]');
@@ -76,7 +76,15 @@ const ARM = `((testId) => {
     if (tiles.length === 0) return document.querySelector('[data-testid="play-status"]').textContent === 'El bitti';
     return tiles.every((t) => (t.getAttribute('aria-label') || '').includes(', '));
   };
-  const observer = new MutationObserver((list) => { done.mutations += list.length; });
+  const observer = new MutationObserver((list) => {
+    done.mutations += list.length;
+    for (const record of list) {
+      const node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      const seat = node && node.closest('[data-testid^="seat-"]');
+      const id = seat && seat.getAttribute('data-testid');
+      if (id && !done.seats.includes(id)) done.seats.push(id);
+    }
+  });
   observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
   const start = () => {
     window.removeEventListener('pointerup', start, true);
@@ -86,7 +94,6 @@ const ARM = `((testId) => {
       if (!drawn()) { requestAnimationFrame(frame); return; }
       done.ms = performance.now() - t0;
       done.cached = window.__answers === answers;
-      done.answersAt = answers;
       observer.disconnect();
     };
     requestAnimationFrame(frame);
@@ -94,7 +101,7 @@ const ARM = `((testId) => {
   window.addEventListener('pointerup', start, true);
 })`;
 
-type Tap = { ms: number; cached: boolean; mutations: number; answersAt: number };
+type Tap = { ms: number; cached: boolean; mutations: number; seats: string[] };
 
 async function playHand(page: Page): Promise<Tap[]> {
   const taps: Tap[] = [];
@@ -151,10 +158,11 @@ async function main(): Promise<void> {
     const times = taps.map((t) => t.ms);
     const cached = (100 * taps.filter((t) => t.cached).length) / taps.length;
     const mutations = median(taps.map((t) => t.mutations));
+    const seats = Math.max(...taps.map((t) => t.seats.length));
     console.log(
       `hand bench: ${boards.length} hands × 52 taps = ${taps.length} taps; from cache ${cached.toFixed(1)} % (target ≥ 95 %); ` +
         `click → labels painted median ${median(times).toFixed(1)} ms (target < 16 ms), p95 ${quantile(times, 0.95).toFixed(1)} ms (target < 50 ms), ` +
-        `max ${Math.max(...times).toFixed(1)} ms; DOM mutation records per tap median ${mutations}`,
+        `max ${Math.max(...times).toFixed(1)} ms; DOM mutation records per tap median ${mutations}, hands redrawn per tap at most ${seats} of 4`,
     );
   } finally {
     await browser.close();

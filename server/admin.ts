@@ -116,7 +116,7 @@ export async function runAdmin(args: string[], settings: Settings, out: Out = co
   const db = openDatabase(settings.dbPath);
   try {
     if (await runAccountCommand(db, settings, args, out)) return 0;
-    if (await runEventCommand(db, settings, args)) return 0;
+    if (await runEventCommand(db, settings, args, out)) return 0;
     out(`unknown command: ${args[0]}\n\n${HELP}`);
     return 2;
   } catch (err) {

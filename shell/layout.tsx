@@ -6,6 +6,7 @@ import { useEffect, useRef } from 'react';
 import { AlertHost } from '../platform/alert';
 import { UpdateBanner } from '../update/update-banner';
 import { ErrorBoundary } from './error-boundary';
+import { useSessionGuard } from './session';
 import { FONT, colors } from './theme';
 
 type FontSet = Record<string, number>;
@@ -33,6 +34,7 @@ const NUNITO_FACES = loadNunitoFaces();
 const HIDDEN = { headerShown: false } as const;
 
 export function Layout() {
+  useSessionGuard();
   // Drawn at once: texts use the system face until (and unless) the faces arrive.
   const [, fontError] = useFonts(NUNITO_FACES);
   const reported = useRef<Error | null>(null);

@@ -2,7 +2,7 @@
 import { writeTransaction, type Db } from '../db/index';
 import * as store from '../db/events';
 import { addSignal } from '../db/signals';
-import { boardVulnerability, recordEntry, rescoreEvent } from './rescore';
+import { boardVulnerability, recordEntry, rescoreBoard } from './rescore';
 
 export class EventCommandError extends Error {}
 
@@ -61,8 +61,9 @@ export function enterResult(
         ...recorded,
       });
     }
-    rescoreEvent(db, eventId);
+    // Only this board's scores move; the version goes first so the rescored rows carry it.
     store.bumpEvent(db, eventId);
+    rescoreBoard(db, eventId, section, board);
     addSignal(db, 'event_changed', { eventId });
     return { id, corrected: Boolean(existing), round: m.round_number, section, score_ns: recorded.score_ns };
   });

@@ -35,9 +35,14 @@ export function boardsText(boards: readonly number[]): string {
   return runs.join(', ');
 }
 
+/**
+ * The player's summary. Score, percentage and boards played are the pair's own and follow every
+ * entry; the place is the one the rankings show, with the round it stands after.
+ */
 export function overview(a: EventAccess) {
   const { model, pair } = a;
   const me = model.standings.get(pairKey(pair.section, pair.number));
+  const placed = model.shown.standings.get(pairKey(pair.section, pair.number));
   const own = model.movement.filter((m) => m.section === pair.section && (m.ns === pair.number || m.ew === pair.number));
   let sides = me?.directions ?? [];
   if (sides.length === 0 && own.length > 0) sides = [own[0].ew === pair.number ? 'EW' : 'NS'];
@@ -53,7 +58,8 @@ export function overview(a: EventAccess) {
     boards_played: me?.boards ?? 0,
     score: me ? me.score : null,
     percentage: me && me.boards > 0 ? me.percentage : null,
-    rank: me && me.boards > 0 ? me.rank : null,
+    rank: placed && placed.boards > 0 ? placed.rank : null,
+    rank_round: model.shown.round,
   };
 }
 
@@ -138,10 +144,12 @@ export function boardScores(model: EventModel, board: number) {
   return (model.byBoard.get(board) ?? []).map((r) => baseRow(model, r));
 }
 
+/** While the event is live: the rankings after the last round that every table has completed. */
 export function rankings(a: EventAccess) {
   const { model, pair } = a;
   const split = model.event.ranking_mode === 'ns_ew';
-  return model.ranked.map((s) => ({
+  const round = model.shown.round;
+  return model.shown.ranked.map((s) => ({
     section: s.section,
     pair_number: s.pair,
     direction: split ? s.direction : null,
@@ -151,6 +159,7 @@ export function rankings(a: EventAccess) {
     score_mp: s.score,
     percentage: s.percentage,
     boards_played: s.boards,
+    rank_round: round,
   }));
 }
 

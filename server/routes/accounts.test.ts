@@ -414,6 +414,29 @@ describe('password reset', () => {
     assert.equal((await post('/api/player/login', { license_number: '9200', password: 'eski1234' })).status, 401);
     assert.equal((await post('/api/player/login', { license_number: '9200', password: 'yeni1234' })).status, 200);
   });
+
+  test('asked by licence alone, confirms with the licence when no address is typed', async () => {
+    await post('/api/player/password-reset/request', { license_number: '9200' });
+    const code = codeSentTo(email);
+    const cases: [string, object, number][] = [
+      ['neither address nor licence', { email: '', code }, 400],
+      ['another licence', { email: '', license_number: '424242', code }, 400],
+      ['the licence with a wrong address', { email: 'nobody@example.org', license_number: '9200', code }, 400],
+    ];
+    for (const [label, body, status] of cases) {
+      const res = await post('/api/player/password-reset/confirm', { ...body, new_password: 'lisans123' });
+      assert.equal(res.status, status, label);
+    }
+    const ok = await post('/api/player/password-reset/confirm', {
+      email: '',
+      license_number: ' 9200 ',
+      code,
+      new_password: 'lisans123',
+    });
+    assert.equal(ok.status, 200);
+    assert.equal((await me(String(ok.body.access_token))).status, 200);
+    assert.equal((await post('/api/player/login', { license_number: '9200', password: 'lisans123' })).status, 200);
+  });
 });
 
 describe('e-mail change', () => {

@@ -120,10 +120,10 @@ type ResetRequestBody = { email?: string; license_number?: string };
 
 const resetConfirmBody = {
   type: 'object',
-  required: ['email', 'code', 'new_password'],
-  properties: { email: str(254), code: str(40), new_password: str(256) },
+  required: ['code', 'new_password'],
+  properties: { email: str(254), license_number: str(40), code: str(40), new_password: str(256) },
 } as const;
-type ResetConfirmBody = { email: string; code: string; new_password: string };
+type ResetConfirmBody = { email?: string; license_number?: string; code: string; new_password: string };
 
 const changePasswordBody = {
   type: 'object',
@@ -533,16 +533,24 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     { schema: { body: resetConfirmBody } },
     async (request) => {
       const email = cleanEmail(request.body.email);
+      const license = normalizeLicense(request.body.license_number ?? '');
       const address = clientAddress(request);
       requireNewPassword(request.body.new_password, T.shortNewPassword);
       checkLimit(db, settings, LIMITS.codeByAddress, address);
-      const player = email ? findPlayerByVerifiedEmail(db, email) : undefined;
+      // The address finds the account; a player who asked by licence number alone has typed
+      // no address, so the licence finds it (the code was mailed to its confirmed address).
+      const byLicense = !email && license ? findPlayerByLicense(db, license) : undefined;
+      const player = email
+        ? findPlayerByVerifiedEmail(db, email)
+        : byLicense && byLicense.email_verified === 1 && byLicense.email
+          ? byLicense
+          : undefined;
       if (!player) {
         countAttempt(db, settings, LIMITS.codeByAddress, address);
         throw badRequest(T.noCode);
       }
       refuseRejected(player);
-      checkCode(deps, player, 'reset', request.body.code, address, email);
+      checkCode(deps, player, 'reset', request.body.code, address, email || (player.email ?? ''));
       // A reset means the old password may be known to someone else: end every session.
       const token = await replacePassword(deps, player.id, request.body.new_password);
       resetLimit(db, LIMITS.loginByLicense, player.license_number);
