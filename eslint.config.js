@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', '.expo/*', 'node_modules/*', 'server/dds/build/*', 'data/*', '.tmp/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'server/dds/build/*', 'data/*', '.tmp/*'],
   },
   {
     // Install hooks and tool configs are plain CommonJS run by Node.

@@ -124,6 +124,25 @@ export function modeShows(mode: AuthMode) {
   };
 }
 
+/** Fields the user types into, in the order the form shows them. */
+export type TypedField = 'firstName' | 'lastName' | 'licence' | 'email' | 'code' | 'password' | 'passwordRepeat';
+
+/**
+ * The fields a mode lets the user type into, top to bottom: the keyboard's Enter (Go) moves
+ * from one to the next and submits from the last. The read-only e-mail of `verify` is skipped.
+ */
+export function typedFields(mode: AuthMode): TypedField[] {
+  const shows = modeShows(mode);
+  const fields: TypedField[] = [];
+  if (shows.names) fields.push('firstName', 'lastName');
+  if (shows.licence) fields.push('licence');
+  if (shows.email && !shows.emailReadOnly) fields.push('email');
+  if (shows.code) fields.push('code');
+  if (shows.password || shows.newPasswords) fields.push('password');
+  if (shows.newPasswords) fields.push('passwordRepeat');
+  return fields;
+}
+
 /**
  * A switch of mode clears the lines, the verification token and the code; passwords only
  * when entering login or register. Names, licence and e-mail always survive, so what was

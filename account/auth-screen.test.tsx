@@ -12,7 +12,11 @@ jest.mock('react-native-webview', () => {
 });
 
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace }),
+  router: { replace: mockReplace, canDismiss: () => false },
+  Stack: { Screen: () => null },
+}));
 const replace = mockReplace;
 
 // The network boundary: every call of the client lands here.
@@ -342,10 +346,62 @@ describe('forgot and reset', () => {
     type('Doğrulama kodu', ' 654321 ');
     answer('/player/password-reset/confirm', ok({ access_token: 'r', account_status: 'pending', message: 'x' }));
     await submit();
-    expect(sent[1].body).toEqual({ email: 'a@b.test', code: '654321', new_password: '123456' });
+    expect(sent[1].body).toEqual({ email: 'a@b.test', code: '654321', new_password: '123456', license_number: 'AB12' });
     expect(screen.queryByText('Kayıt alındı')).toBeNull();
     expect(await getToken()).toBe('r');
     expect(replace).toHaveBeenCalledWith('/home');
+  });
+});
+
+describe('keyboard', () => {
+  const enter = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+  it.each([
+    ['login', [], ['Lisans numarası', 'Şifre']],
+    ['register', ['Hesap oluştur'], ['Ad', 'Soyad', 'Lisans numarası', 'E-posta (isteğe bağlı)', 'Şifre']],
+    ['forgot', ['Şifremi unuttum'], ['Lisans numarası (isteğe bağlı)', 'E-posta']],
+  ])('%s: Enter goes field by field and Go submits from the last', async (_mode, links, labels) => {
+    await open();
+    for (const link of links) press(link);
+    labels.forEach((label, index) => {
+      const last = index === labels.length - 1;
+      expect(screen.getByLabelText(label).props.returnKeyType).toBe(last ? 'go' : 'next');
+      // The field keeps the focus when Enter submits, so a refused try can be corrected.
+      expect(screen.getByLabelText(label).props.submitBehavior).toBe('submit');
+    });
+    for (const label of labels.slice(0, -1)) enter(label);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('Enter in the password field signs in, and a failure keeps the form for another try', async () => {
+    await open();
+    type('Lisans numarası', 'AB12');
+    type('Şifre', 'yanlis');
+    answer('/player/login', fail(401, 'Lisans numarası veya şifre hatalı'));
+    await act(async () => enter('Şifre'));
+    expect(sent.map((call) => call.path)).toEqual(['/player/login']);
+    expect(screen.getByText('Lisans numarası veya şifre hatalı')).toBeTruthy();
+    type('Şifre', 'dogru1');
+    answer('/player/login', ok({ access_token: 'L' }));
+    await act(async () => enter('Şifre'));
+    expect(await getToken()).toBe('L');
+    expect(replace).toHaveBeenCalledWith('/home');
+  });
+
+  it('the busy button keeps its name and the lines are announced', async () => {
+    await open();
+    const later = deferred();
+    answer('/player/login', later.promise);
+    await act(async () => enter('Şifre'));
+    expect(screen.getByRole('button', { name: 'Giriş' }).props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => later.resolve(fail(401, 'Hatalı')));
+    expect(screen.getByText('Hatalı')).toBeTruthy();
+    const live = (id: string) => {
+      const props = screen.getByTestId(id).props;
+      return props['aria-live'] ?? props.accessibilityLiveRegion;
+    };
+    expect(live('auth-error-line')).toBe('assertive');
+    expect(live('auth-info-line')).toBe('polite');
   });
 });
 

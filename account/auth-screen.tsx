@@ -1,5 +1,7 @@
 // The first screen: checks a stored sign-in, otherwise offers sign-in, registration with
 // e-mail confirmation, and the password reset, all in one form.
+import { Stack } from 'expo-router';
+import { forwardRef, useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -7,15 +9,15 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
   View,
   type ImageSourcePropType,
+  type TextInput as NativeTextInput,
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStyles, palette } from '../shell/theme';
+import { Text, TextInput } from '../shell/themed-text';
 import {
   AUTH_VERSION_TEXT,
   BUSY_LABEL,
@@ -26,46 +28,80 @@ import {
   modeShows,
   passwordLabel,
   TEXTS,
+  typedFields,
+  type AuthMode,
 } from './auth-form';
 import { Turnstile } from './turnstile';
 import { useAuthForm, type EditableField } from './use-auth-form';
 
 const WORDMARK: ImageSourcePropType = require('../assets/wordmark.png');
 
-const BLUE = '#163a6b';
-
-type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'onChange'> & {
+type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'onChange' | 'onSubmitEditing'> & {
   label: string;
   name: EditableField;
   value: string;
   onChange: (name: EditableField, value: string) => void;
+  onEnter: (name: EditableField) => void;
 };
 
-function Field({ label, name, value, onChange, editable = true, ...input }: FieldProps) {
+const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
+  { label, name, value, onChange, onEnter, editable = true, ...input },
+  ref,
+) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         {...input}
+        ref={ref}
         accessibilityLabel={label}
         value={value}
         editable={editable}
         onChangeText={(text) => onChange(name, text)}
+        onSubmitEditing={() => onEnter(name)}
+        // Enter never takes the focus away: after a refused submit the user types on.
+        submitBehavior="submit"
+        blurOnSubmit={false}
         style={[styles.input, !editable && styles.inputReadOnly]}
-        placeholderTextColor="#9aa3af"
       />
     </View>
   );
+});
+
+/** Enter (Go) moves to the next field and submits from the last one. */
+function useFieldChain(mode: AuthMode, submit: () => void) {
+  const inputs = useRef<Partial<Record<EditableField, NativeTextInput | null>>>({});
+  const chain = typedFields(mode);
+  const last = chain[chain.length - 1];
+  const onEnter = useCallback(
+    (name: EditableField) => {
+      const order = typedFields(mode);
+      const next = order[order.indexOf(name) + 1];
+      if (next) inputs.current[next]?.focus();
+      else submit();
+    },
+    [mode, submit],
+  );
+  const refFor = useCallback(
+    (name: EditableField) => (input: NativeTextInput | null) => {
+      inputs.current[name] = input;
+    },
+    [],
+  );
+  const returnKey = (name: EditableField) => (name === last ? ('go' as const) : ('next' as const));
+  return { onEnter, refFor, returnKey };
 }
 
 export function AuthScreen() {
   const insets = useSafeAreaInsets();
   const { form, checking, busy, go, setField, setVerificationToken, submit, resend } = useAuthForm();
+  const send = useCallback(() => void submit(), [submit]);
+  const { onEnter, refFor, returnKey } = useFieldChain(form.mode, send);
 
   if (checking) {
     return (
       <View style={styles.checking}>
-        <ActivityIndicator testID="auth-checking" size="large" color={BLUE} />
+        <ActivityIndicator testID="auth-checking" size="large" color={palette.blue} accessibilityLabel="Yükleniyor" />
       </View>
     );
   }
@@ -73,11 +109,19 @@ export function AuthScreen() {
   const { mode } = form;
   const texts = MODE_TEXTS[mode];
   const shows = modeShows(mode);
+  const common = (name: EditableField) => ({
+    name,
+    ref: refFor(name),
+    onChange: setField,
+    onEnter,
+    returnKeyType: returnKey(name),
+  });
 
   return (
     <View style={styles.screen}>
+      <Stack.Screen options={{ title: `${texts.title} · Orvela` }} />
       <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
-        <Image source={WORDMARK} accessibilityLabel="Orvela" style={styles.wordmark} resizeMode="contain" />
+        <Image source={WORDMARK} accessibilityLabel="Orvela" accessibilityRole="image" style={styles.wordmark} resizeMode="contain" />
       </View>
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
@@ -86,83 +130,104 @@ export function AuthScreen() {
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
         >
-          <View style={styles.card}>
+          <View style={styles.card} role="form" aria-label={texts.title}>
             <Text style={styles.title} accessibilityRole="header">
               {texts.title}
             </Text>
             <Text style={styles.hint}>{hintFor(mode, form.email)}</Text>
-            {form.info ? <Text style={styles.info}>{form.info}</Text> : null}
+            <View testID="auth-info-line" aria-live="polite">{form.info ? <Text style={styles.info}>{form.info}</Text> : null}</View>
 
             {shows.names ? (
               <>
-                <Field label={TEXTS.firstName} name="firstName" value={form.firstName} onChange={setField} />
-                <Field label={TEXTS.lastName} name="lastName" value={form.lastName} onChange={setField} />
+                <Field
+                  {...common('firstName')}
+                  label={TEXTS.firstName}
+                  value={form.firstName}
+                  autoComplete="given-name"
+                  textContentType="givenName"
+                />
+                <Field
+                  {...common('lastName')}
+                  label={TEXTS.lastName}
+                  value={form.lastName}
+                  autoComplete="family-name"
+                  textContentType="familyName"
+                />
               </>
             ) : null}
             {shows.licence ? (
               <Field
+                {...common('licence')}
                 label={licenceLabel(mode)}
-                name="licence"
                 value={form.licence}
-                onChange={setField}
                 autoCapitalize="characters"
                 autoCorrect={false}
+                // The licence number is the account's user name for password managers.
+                autoComplete="username"
+                textContentType="username"
               />
             ) : null}
             {shows.email ? (
               <Field
+                {...common('email')}
                 label={emailLabel(mode)}
-                name="email"
                 value={form.email}
-                onChange={setField}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
                 placeholder={mode === 'register' ? TEXTS.emailPlaceholder : undefined}
                 editable={!shows.emailReadOnly}
               />
             ) : null}
             {shows.code ? (
               <Field
+                {...common('code')}
                 label={TEXTS.code}
-                name="code"
                 value={form.code}
-                onChange={setField}
                 keyboardType="number-pad"
+                inputMode="numeric"
                 autoCapitalize="none"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
               />
             ) : null}
             {shows.password || shows.newPasswords ? (
               <Field
+                {...common('password')}
                 label={passwordLabel(mode)}
-                name="password"
                 value={form.password}
-                onChange={setField}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
+                autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
+                textContentType={mode === 'login' ? 'password' : 'newPassword'}
               />
             ) : null}
             {shows.newPasswords ? (
               <Field
+                {...common('passwordRepeat')}
                 label={TEXTS.newPasswordRepeat}
-                name="passwordRepeat"
                 value={form.passwordRepeat}
-                onChange={setField}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
+                autoComplete="new-password"
+                textContentType="newPassword"
               />
             ) : null}
             {shows.turnstile ? <Turnstile onToken={setVerificationToken} /> : null}
 
-            {form.error ? <Text style={styles.error}>{form.error}</Text> : null}
+            <View testID="auth-error-line" aria-live="assertive">{form.error ? <Text style={styles.error}>{form.error}</Text> : null}</View>
 
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
+              // The busy label is a bare "…": the button keeps its name for screen readers.
+              accessibilityLabel={texts.button}
+              accessibilityState={{ disabled: busy, busy }}
               disabled={busy}
-              onPress={submit}
+              onPress={send}
               style={({ pressed }) => [styles.button, (pressed || busy) && styles.buttonDim]}
             >
               <Text style={styles.buttonText}>{busy ? BUSY_LABEL : texts.button}</Text>
@@ -195,45 +260,45 @@ export function AuthScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   flex: { flex: 1 },
-  checking: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8eef5' },
-  screen: { flex: 1, backgroundColor: '#e8eef5' },
-  topBar: { backgroundColor: BLUE, alignItems: 'center', paddingBottom: 12 },
+  checking: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.bg },
+  screen: { flex: 1, backgroundColor: palette.bg },
+  topBar: { backgroundColor: palette.blue, alignItems: 'center', paddingBottom: 12 },
   wordmark: { width: 160, height: 40 },
   content: { padding: 16, flexGrow: 1 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.card,
     borderRadius: 14,
     padding: 18,
     borderWidth: 1,
-    borderColor: '#d9dee5',
+    borderColor: palette.line,
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
   },
-  title: { fontSize: 22, fontWeight: '800', color: '#1f2937' },
-  hint: { fontSize: 14, lineHeight: 20, color: '#5b6472', marginTop: 6 },
-  info: { fontSize: 14, lineHeight: 20, color: '#15803d', marginTop: 10 },
-  error: { fontSize: 14, lineHeight: 20, color: '#b91c1c', marginTop: 12 },
+  title: { fontSize: 22, fontWeight: '800', color: palette.ink },
+  hint: { fontSize: 14, lineHeight: 20, color: palette.muted, marginTop: 6 },
+  info: { fontSize: 14, lineHeight: 20, color: palette.success, marginTop: 10 },
+  error: { fontSize: 14, lineHeight: 20, color: palette.error, marginTop: 12 },
   field: { marginTop: 12 },
-  label: { fontSize: 13, fontWeight: '600', color: '#5b6472', marginBottom: 6 },
+  label: { fontSize: 13, fontWeight: '600', color: palette.muted, marginBottom: 6 },
   input: {
     borderWidth: 1,
-    borderColor: '#d9dee5',
+    borderColor: palette.inputBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#1f2937',
-    backgroundColor: '#ffffff',
+    color: palette.ink,
+    backgroundColor: palette.card,
   },
-  inputReadOnly: { backgroundColor: '#eef1f5', color: '#5b6472' },
-  button: { marginTop: 16, backgroundColor: BLUE, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
+  inputReadOnly: { backgroundColor: palette.inputReadOnly, color: palette.muted },
+  button: { marginTop: 16, backgroundColor: palette.blue, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
   buttonDim: { opacity: 0.7 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   link: { marginTop: 12, alignItems: 'center', paddingVertical: 2 },
-  linkText: { color: BLUE, fontSize: 14, fontWeight: '600' },
+  linkText: { color: palette.blue, fontSize: 14, fontWeight: '600' },
   linkDisabled: { opacity: 0.5 },
-  version: { textAlign: 'center', color: '#5b6472', fontSize: 12, marginTop: 16 },
+  version: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 16 },
 });

@@ -1,15 +1,322 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The player's settings: profile and e-mail, password, notifications, the app's version and
+// update check, privacy links and sign-out.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { APP_LINKS, SERVICE_ORIGIN } from '../api/config';
+import { openUrl } from '../platform/open-url';
+import { colors, createStyles } from '../shell/theme';
+import {
+  emailButtonLabel,
+  emailHint,
+  emailLabel,
+  profileEmail,
+  profileLicence,
+  profileName,
+  showsConfirmedEmail,
+} from './settings-rules';
+import { useSettings, type SettingsState } from './use-settings';
+
+const RED = '#b42318';
+const GREEN = '#177245';
+
+const PRIVACY_URL = `${SERVICE_ORIGIN}/gizlilik`;
+const DELETION_URL = `${SERVICE_ORIGIN}/hesap-silme`;
+const SUPPORT_URL = `mailto:${APP_LINKS.supportEmail}`;
+
+const open = (url: string) => () => void openUrl(url);
+
 export function SettingsScreen() {
+  const state = useSettings();
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Ayarlar</Text>
+      <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={state.back} hitSlop={10} style={styles.backButton}>
+          <Text style={styles.backText}>‹ Geri</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Ayarlar
+        </Text>
+      </View>
+      {state.loading ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color={colors.blue} accessibilityLabel="Yükleniyor" />
+        </View>
+      ) : (
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 32 }]}
+        >
+          <ProfileCard state={state} />
+          <PasswordCard state={state} />
+          <Card title="Bildirimler">
+            <View style={styles.switchRow}>
+              <Text style={styles.text}>Canlı turnuva başladığında bildir</Text>
+              <Switch
+                accessibilityLabel="Canlı turnuva başladığında bildir"
+                value={state.notifyLive}
+                onValueChange={(on) => void state.onToggleNotify(on)}
+                trackColor={{ true: colors.blue, false: colors.line }}
+              />
+            </View>
+          </Card>
+          <ApplicationCard state={state} />
+          <Card title="Gizlilik ve hesap">
+            <LinkButton label="Gizlilik politikası" text="Gizlilik politikası" onPress={open(PRIVACY_URL)} />
+            <LinkButton label="Hesap silme talebi" text="Hesap silme talebi" onPress={open(DELETION_URL)} />
+            <LinkButton label="Destek e-posta" text={`Destek: ${APP_LINKS.supportEmail}`} onPress={open(SUPPORT_URL)} />
+          </Card>
+          <Pressable accessibilityRole="button" accessibilityLabel="Çıkış" onPress={() => void state.logout()} style={styles.signOut}>
+            <Text style={styles.signOutText}>Çıkış</Text>
+          </Pressable>
+        </ScrollView>
+      )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8eef5' },
-  title: { fontSize: 22, fontWeight: '700', color: '#1f2937' },
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function Lines({ error, info }: { error: string; info: string }) {
+  return (
+    <>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+      {info ? (
+        <Text style={styles.info} accessibilityLiveRegion="polite">
+          {info}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+function Field(props: TextInputProps & { placeholder: string }) {
+  const editable = props.editable ?? true;
+  return (
+    <TextInput
+      accessibilityLabel={props.placeholder}
+      placeholderTextColor="#9aa3af"
+      {...props}
+      style={[styles.input, !editable && styles.inputReadOnly]}
+    />
+  );
+}
+
+function MainButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled && styles.dimmed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function LinkButton({ label, text, onPress }: { label: string; text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.linkRow}>
+      <Text style={styles.linkText}>{text}</Text>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+function ProfileCard({ state }: { state: SettingsState }) {
+  const { profile, changingEmail, emailStep, emailBusy } = state;
+  return (
+    <Card title="Profil">
+      <Text style={styles.label}>Ad soyad</Text>
+      <Text style={styles.value}>{profileName(profile)}</Text>
+      <Text style={styles.label}>Lisans no</Text>
+      <Text style={[styles.value, styles.digits]}>{profileLicence(profile)}</Text>
+      {showsConfirmedEmail(profile, changingEmail) ? (
+        <>
+          <Text style={styles.label}>E-posta</Text>
+          <Text style={styles.value}>{`${profileEmail(profile)} · doğrulandı`}</Text>
+          <Pressable accessibilityRole="button" onPress={state.onChangeEmail} style={styles.secondary}>
+            <Text style={styles.secondaryText}>E-postayı değiştir</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <Text style={styles.label}>{emailLabel(profile)}</Text>
+          <Text style={styles.hint}>{emailHint(profile, changingEmail)}</Text>
+          <Field
+            placeholder="E-posta"
+            value={state.email}
+            onChangeText={state.setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            editable={emailStep === 'edit'}
+          />
+          {emailStep === 'code' ? (
+            <Field
+              placeholder="Doğrulama kodu"
+              value={state.code}
+              onChangeText={state.setCode}
+              keyboardType="number-pad"
+              autoCapitalize="none"
+              autoComplete="one-time-code"
+            />
+          ) : null}
+          <Lines error={state.error} info={state.info} />
+          {changingEmail && emailStep === 'edit' ? (
+            <Pressable accessibilityRole="button" onPress={state.onCancelEmail} style={styles.secondary}>
+              <Text style={styles.secondaryText}>Vazgeç</Text>
+            </Pressable>
+          ) : null}
+          <MainButton
+            label={emailButtonLabel(emailBusy, emailStep, changingEmail)}
+            disabled={emailBusy}
+            onPress={() => void (emailStep === 'code' ? state.onConfirmEmail() : state.onStartEmail())}
+          />
+        </>
+      )}
+    </Card>
+  );
+}
+
+type PasswordField = readonly [string, string, (text: string) => void, 'current-password' | 'new-password'];
+
+function passwordFields(state: SettingsState): readonly PasswordField[] {
+  return [
+    ['Mevcut şifre', state.currentPassword, state.setCurrentPassword, 'current-password'],
+    ['Yeni şifre', state.newPassword, state.setNewPassword, 'new-password'],
+    ['Yeni şifre (tekrar)', state.newPasswordRepeat, state.setNewPasswordRepeat, 'new-password'],
+  ];
+}
+
+function PasswordCard({ state }: { state: SettingsState }) {
+  const empty = !state.currentPassword || !state.newPassword || !state.newPasswordRepeat;
+  return (
+    <Card title="Şifre değiştir">
+      {state.profile?.must_change_password === true ? (
+        <Text style={styles.error}>Şifrenizi şimdi değiştirmeniz gerekiyor.</Text>
+      ) : null}
+      {passwordFields(state).map(([placeholder, value, onChangeText, autoComplete]) => (
+        <Field
+          key={placeholder}
+          placeholder={placeholder}
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete={autoComplete}
+        />
+      ))}
+      <Lines error={state.error} info={state.info} />
+      <MainButton
+        label={state.savingPassword ? 'Kaydediliyor…' : 'Şifreyi güncelle'}
+        disabled={state.savingPassword || empty}
+        onPress={() => void state.onChangePassword()}
+      />
+    </Card>
+  );
+}
+
+function ApplicationCard({ state }: { state: SettingsState }) {
+  const url = state.updateUrl;
+  return (
+    <Card title="Uygulama">
+      <Text style={styles.text}>{state.version}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Güncellemeleri kontrol et"
+        accessibilityState={{ disabled: state.checkingUpdate }}
+        disabled={state.checkingUpdate}
+        onPress={() => void state.onCheckUpdate()}
+        style={[styles.secondary, state.checkingUpdate && styles.dimmed]}
+      >
+        <Text style={styles.secondaryText}>{state.checkingUpdate ? 'Kontrol ediliyor…' : 'Güncellemeleri kontrol et'}</Text>
+      </Pressable>
+      {state.updateMessage ? (
+        <Text style={url ? styles.info : styles.hint} accessibilityLiveRegion="polite">
+          {state.updateMessage}
+        </Text>
+      ) : null}
+      {url ? <MainButton label="Güncelle" disabled={false} onPress={open(url)} /> : null}
+    </Card>
+  );
+}
+
+const styles = createStyles({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  topBar: {
+    backgroundColor: colors.blueDeep,
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  backButton: { paddingVertical: 4, paddingRight: 6 },
+  backText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 14 },
+  card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 8 },
+  cardTitle: { color: colors.ink, fontSize: 17, fontWeight: '800', marginBottom: 2 },
+  label: { color: colors.muted, fontSize: 13, fontWeight: '600', marginTop: 4 },
+  value: { color: colors.ink, fontSize: 16, fontWeight: '600' },
+  digits: { fontFamily: 'monospace', fontVariant: ['tabular-nums'] },
+  text: { color: colors.ink, fontSize: 15, flexShrink: 1 },
+  hint: { color: colors.muted, fontSize: 13, lineHeight: 18 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.ink,
+    backgroundColor: '#ffffff',
+  },
+  inputReadOnly: { backgroundColor: colors.thBg, color: colors.muted },
+  error: { color: RED, fontSize: 14, fontWeight: '600' },
+  info: { color: GREEN, fontSize: 14, fontWeight: '600' },
+  button: { backgroundColor: colors.blue, borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 4 },
+  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  secondary: {
+    borderWidth: 1,
+    borderColor: colors.blue,
+    borderRadius: 10,
+    paddingVertical: 10,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  secondaryText: { color: colors.blue, fontSize: 15, fontWeight: '700' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: colors.rowLine,
+  },
+  linkText: { color: colors.blue, fontSize: 15, fontWeight: '600' },
+  chevron: { color: colors.muted, fontSize: 20, fontWeight: '600' },
+  signOut: { alignItems: 'center', paddingVertical: 14, backgroundColor: colors.card, borderRadius: 12 },
+  signOutText: { color: RED, fontSize: 16, fontWeight: '700' },
 });

@@ -1,7 +1,10 @@
 // The widget's chrome around the page: label, the 70-point box with its busy indicator, and
 // the retry link when the page failed.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
+
+import { createStyles, palette } from '../shell/theme';
+import { Text } from '../shell/themed-text';
 
 import type { TurnstileStatus } from './turnstile-rules';
 
@@ -26,7 +29,7 @@ export function TurnstileFrame({ status, onRetry, children }: Props) {
         {children}
         {status === 'loading' ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator testID="turnstile-loading" color="#163a6b" />
+            <ActivityIndicator testID="turnstile-loading" color={palette.blue} accessibilityLabel="Yükleniyor" />
           </View>
         ) : null}
       </View>
@@ -39,11 +42,11 @@ export function TurnstileFrame({ status, onRetry, children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   wrap: { marginTop: 12 },
   // Same look as the form's field labels.
-  label: { fontSize: 13, fontWeight: '600', color: '#5b6472', marginBottom: 6 },
+  label: { fontSize: 13, fontWeight: '600', color: palette.muted, marginBottom: 6 },
   box: { width: '100%', height: TURNSTILE_HEIGHT, backgroundColor: 'transparent', overflow: 'hidden' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  retry: { marginTop: 8, fontSize: 14, color: '#b91c1c', textDecorationLine: 'underline' },
+  retry: { marginTop: 8, fontSize: 14, color: palette.error, textDecorationLine: 'underline' },
 });

@@ -3,9 +3,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, getToken, setToken } from '../api/client';
+import { api, getToken } from '../api/client';
 import type { AuthResult } from '../api/records';
 import { showAlert } from '../platform/alert';
+import { beginSession, endSession } from '../shell/session';
 import {
   checkForgot,
   checkRegister,
@@ -20,12 +21,13 @@ import {
   TEXTS,
   type AuthFields,
   type AuthMode,
+  type TypedField,
 } from './auth-form';
 
 export type AuthForm = AuthFields & { mode: AuthMode };
 
 /** Fields the user types into (the lines and the verification token are set by the screen). */
-export type EditableField = 'licence' | 'password' | 'passwordRepeat' | 'firstName' | 'lastName' | 'email' | 'code';
+export type EditableField = TypedField;
 
 const START: AuthForm = { ...EMPTY_FIELDS, mode: 'login' };
 
@@ -78,7 +80,7 @@ export function useAuthForm() {
         }
       } catch {
         // A refused or unreadable sign-in is dropped quietly; the form takes over.
-        await setToken(null).catch(() => undefined);
+        await endSession();
       }
       if (!mounted.current) return;
       if (leaving) leave();
@@ -91,7 +93,7 @@ export function useAuthForm() {
   const signIn = useCallback(
     async (answer: AuthResult) => {
       if (!mounted.current) return;
-      await setToken(answer.access_token);
+      await beginSession(answer.access_token);
       const notice = pendingNotice(answer);
       if (notice !== null && mounted.current) {
         await showAlert(TEXTS.pendingTitle, notice, [{ text: TEXTS.ok }]);
@@ -148,7 +150,12 @@ export function useAuthForm() {
         case 'reset': {
           const problem = checkReset(sent);
           if (problem) return patch({ error: problem });
-          const answer = await api.confirmPasswordReset(sent.email.trim(), sent.code.trim(), sent.password);
+          const answer = await api.confirmPasswordReset(
+            sent.email.trim(),
+            sent.code.trim(),
+            sent.password,
+            sent.licence.trim(),
+          );
           // No notice after a reset, whatever the answer says.
           return signIn({ access_token: answer.access_token });
         }

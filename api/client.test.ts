@@ -9,6 +9,7 @@ import {
   eventChannelUrl,
   getToken,
   isAccountRejectedError,
+  logout,
   request,
   setToken,
 } from './client';
@@ -171,10 +172,19 @@ describe('operations', () => {
       '/player/password-reset/confirm',
       { email: 'a@b.tr', code: '99', new_password: 'newpass' },
     ],
+    [
+      'confirmPasswordReset with a licence',
+      () => api.confirmPasswordReset('', '99', 'newpass', 'AB12'),
+      'POST',
+      '/player/password-reset/confirm',
+      { email: '', code: '99', new_password: 'newpass', license_number: 'AB12' },
+    ],
     ['startEmailUpdate', () => api.startEmailUpdate('a@b.tr'), 'POST', '/player/me/email', { email: 'a@b.tr' }],
     ['confirmEmailUpdate', () => api.confirmEmailUpdate('a@b.tr', '42'), 'POST', '/player/me/email/verify', { email: 'a@b.tr', code: '42' }],
     ['ackApprovalNotice', () => api.ackApprovalNotice(), 'POST', '/player/me/approval-notice/ack', undefined],
     ['me', () => api.me(), 'GET', '/player/me', undefined],
+    ['logout', () => api.logout(), 'POST', '/player/logout', undefined],
+    ['logout()', () => logout(), 'POST', '/player/logout', undefined],
     ['changePassword', () => api.changePassword('old123', 'new123'), 'POST', '/player/me/password', { current_password: 'old123', new_password: 'new123' }],
     ['liveEvents', () => api.liveEvents(), 'GET', '/player/events/live', undefined],
     ['historyEvents', () => api.historyEvents(), 'GET', '/player/events/history', undefined],
@@ -201,8 +211,8 @@ describe('operations', () => {
     expect(Object.keys(JSON.parse(lastCall().body!))).toEqual(['first_name', 'last_name', 'license_number', 'password', 'email', 'turnstile_token']);
   });
 
-  test('the table has exactly the twenty operations', () => {
-    expect(Object.keys(api)).toHaveLength(20);
+  test('the table has exactly the twenty-one operations', () => {
+    expect(Object.keys(api)).toHaveLength(21);
   });
 
   test('playAnalyze sends ahead first, and a caller ahead replaces it', async () => {

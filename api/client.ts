@@ -67,6 +67,17 @@ export function isAccountRejectedError(value: unknown): boolean {
   return text.includes('kullanıma kapatıldı') || text.includes('account_rejected');
 }
 
+type RefusedListener = (token: string) => void;
+let refusedListener: RefusedListener | null = null;
+
+/**
+ * Called with the token of every call that the service answered with 401: the session
+ * behind that token is gone for good (the shell signs out on it).
+ */
+export function onSessionRefused(listener: RefusedListener | null): void {
+  refusedListener = listener;
+}
+
 export type RequestOptions = {
   method?: string;
   body?: string;
@@ -115,6 +126,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   }
 
   if (status >= 200 && status <= 299) return JSON.parse(text) as T;
+  if (status === 401 && token) refusedListener?.(token);
 
   let body: unknown;
   try {
@@ -161,12 +173,20 @@ export const api = {
   login: (record: LoginRequest) => post<AuthResult>('/player/login', record),
   requestPasswordReset: (record: PasswordResetRequest) =>
     post<AuthResult>('/player/password-reset/request', withoutEmpty(record)),
-  confirmPasswordReset: (email: string, code: string, newPassword: string) =>
-    post<AuthResult>('/player/password-reset/confirm', { email, code, new_password: newPassword }),
+  /** The licence number (omitted when empty) finds the account when no address is typed. */
+  confirmPasswordReset: (email: string, code: string, newPassword: string, licence = '') =>
+    post<AuthResult>('/player/password-reset/confirm', {
+      email,
+      code,
+      new_password: newPassword,
+      ...(licence ? { license_number: licence } : {}),
+    }),
   startEmailUpdate: (email: string) => post<AuthResult>('/player/me/email', { email }),
   confirmEmailUpdate: (email: string, code: string) => post<Profile>('/player/me/email/verify', { email, code }),
   ackApprovalNotice: () => post<unknown>('/player/me/approval-notice/ack'),
   me: () => request<Profile>('/player/me'),
+  /** Ends this device's session on the service; the caller signs out locally whatever the answer. */
+  logout: () => post<{ ok: boolean }>('/player/logout'),
   changePassword: (currentPassword: string, newPassword: string) =>
     post<AuthResult>('/player/me/password', { current_password: currentPassword, new_password: newPassword }),
   liveEvents: () => request<EventSummary[]>('/player/events/live'),
@@ -180,6 +200,11 @@ export const api = {
   playAnalyze: (id: number | string, board: number | string, position: PlayPosition) =>
     post<AnalyzeResult>(`${boardPath(id, board)}/play-analyze`, { ahead: true, ...position }),
 } as const;
+
+/** Ends the stored session on the service (the token itself is left for the caller to remove). */
+export function logout(): Promise<{ ok: boolean }> {
+  return api.logout();
+}
 
 /** The tournament channel: service-to-app only; the token travels in the query alone. */
 export function eventChannelUrl(id: number | string, token: string | null | undefined): string {

@@ -1,4 +1,4 @@
-import { resolveServiceBases } from './config';
+import { DEFAULT_STORE_LISTING_URL, DEFAULT_SUPPORT_EMAIL, resolveAppLinks, resolveServiceBases } from './config';
 
 describe('resolveServiceBases', () => {
   test.each([
@@ -28,5 +28,44 @@ describe('resolveServiceBases', () => {
     ['https://orvela.example.org?x=1', /must be an origin/],
   ])('%p is refused', (raw, message) => {
     expect(() => resolveServiceBases(raw)).toThrow(message);
+  });
+});
+
+describe('resolveAppLinks', () => {
+  const local = resolveServiceBases('http://127.0.0.1:8787');
+  const remote = resolveServiceBases('https://Orvela.Example.org');
+
+  test('defaults: only the service host serves packages', () => {
+    expect(resolveAppLinks(local, {})).toEqual({
+      packageHosts: ['127.0.0.1'],
+      storeListingUrl: DEFAULT_STORE_LISTING_URL,
+      supportEmail: DEFAULT_SUPPORT_EMAIL,
+    });
+    expect(resolveAppLinks(resolveServiceBases('http://[::1]:8787'), {}).packageHosts).toEqual(['::1']);
+  });
+
+  test('the download host and further hosts join the service host, lower-cased', () => {
+    const links = resolveAppLinks(remote, {
+      downloadHost: ' DL.example.org ',
+      packageHosts: 'cdn.example.net, orvela.example.org,',
+      storeListingUrl: 'https://store.example.com/app?id=1',
+      supportEmail: ' yardim@example.org ',
+    });
+    expect(links).toEqual({
+      packageHosts: ['orvela.example.org', 'dl.example.org', 'cdn.example.net'],
+      storeListingUrl: 'https://store.example.com/app?id=1',
+      supportEmail: 'yardim@example.org',
+    });
+  });
+
+  test.each([
+    [{ downloadHost: 'https://dl.example.org' }, /EXPO_PUBLIC_ORVELA_DOWNLOAD_HOST/],
+    [{ packageHosts: 'ok.example.org, bad host' }, /EXPO_PUBLIC_ORVELA_PACKAGE_HOSTS/],
+    [{ storeListingUrl: 'http://store.example.com/app' }, /EXPO_PUBLIC_ORVELA_STORE_URL/],
+    [{ storeListingUrl: 'javascript:alert(1)' }, /EXPO_PUBLIC_ORVELA_STORE_URL/],
+    [{ supportEmail: 'destek' }, /EXPO_PUBLIC_ORVELA_SUPPORT_EMAIL/],
+    [{ supportEmail: 'a@b.org?cc=x@y.org' }, /EXPO_PUBLIC_ORVELA_SUPPORT_EMAIL/],
+  ])('%p is refused', (env, message) => {
+    expect(() => resolveAppLinks(remote, env)).toThrow(message);
   });
 });

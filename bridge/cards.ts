@@ -37,6 +37,10 @@ export interface BoardMeta {
 
 export const SEAT_TR = { N: 'K', E: 'D', S: 'G', W: 'B' } as const satisfies BySeat<string>;
 export const SEAT_NAME = { N: 'Kuzey', E: 'Doğu', S: 'Güney', W: 'Batı' } as const satisfies BySeat<string>;
+/** Sides as the club writes them: Kuzey-Güney and Doğu-Batı. */
+export const SIDE_TR = { NS: 'KG', EW: 'DB' } as const satisfies Readonly<Record<Side, string>>;
+/** The field of a hand record that holds each seat's hand. */
+export const SEAT_FIELDS = { N: 'north', E: 'east', S: 'south', W: 'west' } as const satisfies BySeat<string>;
 
 export const HCP: Readonly<Record<string, number>> = { A: 4, K: 3, Q: 2, J: 1 };
 
@@ -120,6 +124,11 @@ function lookupSeat(text: string): Seat | undefined {
   return Object.prototype.hasOwnProperty.call(SEAT_LOOKUP, key) ? SEAT_LOOKUP[key] : undefined;
 }
 
+/** A seat written as a letter (N/E/S/W or K/D/G/B) or a name, or null when it is none of them. */
+export function readSeat(text?: unknown): Seat | null {
+  return lookupSeat(textOf(text)) ?? null;
+}
+
 export function parseSeat(text?: unknown, fallback: Seat = 'N'): Seat {
   const fb = lookupSeat(textOf(fallback)) ?? 'N';
   const t = textOf(text);
@@ -188,7 +197,7 @@ export function parseHandLine(text?: unknown): Hand {
   return { S: dotted('S', 0), H: dotted('H', 1), D: dotted('D', 2), C: dotted('C', 3) };
 }
 
-const SEAT_LINE: BySeat<keyof HandRecordFields> = { N: 'north', E: 'east', S: 'south', W: 'west' };
+const SEAT_LINE: BySeat<keyof HandRecordFields> = SEAT_FIELDS;
 
 function structuredHand(entry: unknown): Hand | undefined {
   if (!isRecord(entry)) return undefined;
@@ -251,6 +260,10 @@ export function handHcp(hand?: Partial<Hand> | null): number {
 export function makeLevel(tricks: number): number {
   if (typeof tricks !== 'number' || !(tricks >= 7)) return 0;
   return Math.min(7, Math.floor(tricks) - 6);
+}
+
+export function isVulnerable(vul: Vulnerability, side: Side): boolean {
+  return vul === 'Both' || vul === side;
 }
 
 export function sideOf(seat: unknown): Side {

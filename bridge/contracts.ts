@@ -39,28 +39,73 @@ export interface ContractRowFields {
 
 export type PairNumber = number | string | null | undefined;
 
-const CONTRACT = /^([0-9])(NT|N|S|H|D|C)(XX|X)?$/;
+/**
+ * What a recorded contract cell says. Every reader of contract texts (the app's labels, the
+ * importer, the scorer, the analysis) goes through readContract, so a club file reads the
+ * same everywhere:
+ * - a contract is a level 1–7, a strain (C, D, H, S, NT, N, SA or a suit sign ♣♦♥♠) and an
+ *   optional X or XX, any case, blanks anywhere ("3 SA", "4♠X", "2hxx"); "8NT", "0S" and a
+ *   contract with its result ("4S=") are unreadable;
+ * - a passed board is PAS, PASS, PASSED, PASSED OUT, PASSOUT, ALL PASS, AP or "Pas geçti";
+ * - an average is A or ORT and the two sides' percentages (0–100) split by "-" or "/"
+ *   ("A60-40", "ORT 50/50").
+ */
+export type ContractReading =
+  | { readonly kind: 'played'; readonly level: number; readonly strain: Strain; readonly doubled: Doubling }
+  | { readonly kind: 'pass' }
+  | { readonly kind: 'average'; readonly nsPct: number; readonly ewPct: number }
+  | { readonly kind: 'unreadable' };
 
-export function parseContractRaw(text?: unknown): ParsedContract | null {
-  const t = textOf(text).trim().toUpperCase().replace(/\s+/g, '').replace(/SA/g, 'NT').replace(/İ/g, 'I');
-  // Passed boards and averages (A60-40, ORT…) are not contracts.
-  if (t === '' || t === 'PASS' || t === 'PAS' || t.startsWith('A') || t.startsWith('ORT')) return null;
-  const m = CONTRACT.exec(t);
-  if (m === null) return null;
-  const level = Number(m[1]);
-  if (level === 0) return null;
-  const strain: Strain = m[2] === 'N' ? 'NT' : (m[2] as Strain);
-  const doubled = (m[3] ?? '').toLowerCase() as Doubling;
-  return { level, strain, doubled };
+const UNREADABLE: ContractReading = Object.freeze({ kind: 'unreadable' });
+const PASSED: ContractReading = Object.freeze({ kind: 'pass' });
+
+const CONTRACT = /^([1-7])(NT|SA|N|S|H|D|C|♠|♥|♦|♣)(XX|X)?$/;
+const AVERAGE = /^(?:A|ORT)(\d{1,3})[-/](\d{1,3})$/;
+const PASS_WORDS = new Set(['PAS', 'PASS', 'PASSED', 'PASSEDOUT', 'PASSOUT', 'ALLPASS', 'AP', 'PASGECTI']);
+const STRAIN_OF: Readonly<Record<string, Strain>> = {
+  NT: 'NT', SA: 'NT', N: 'NT', S: 'S', H: 'H', D: 'D', C: 'C', '♠': 'S', '♥': 'H', '♦': 'D', '♣': 'C',
+};
+const TURKISH_FOLD: Readonly<Record<string, string>> = { Ç: 'C', Ğ: 'G', İ: 'I', Ö: 'O', Ş: 'S', Ü: 'U' };
+
+// Upper case with the Turkish letters folded to their plain forms, without blanks or the
+// variation selectors that follow suit signs.
+function cellKey(text: string): string {
+  return text
+    .toUpperCase()
+    .replace(/[ÇĞİÖŞÜ]/g, (ch) => TURKISH_FOLD[ch] ?? ch)
+    .replace(/[\s\uFE0E\uFE0F]+/g, '');
 }
 
-const PASS_WORDS = new Set(['PASS', 'PAS', 'PASSED', 'PASSEDOUT', 'ALLPASS', 'AP']);
+export function readContract(text?: unknown): ContractReading {
+  const t = cellKey(textOf(text));
+  if (t === '') return UNREADABLE;
+  if (PASS_WORDS.has(t.replace(/[-_.]/g, ''))) return PASSED;
+  const avg = AVERAGE.exec(t);
+  if (avg) {
+    const nsPct = Number(avg[1]);
+    const ewPct = Number(avg[2]);
+    return nsPct <= 100 && ewPct <= 100 ? { kind: 'average', nsPct, ewPct } : UNREADABLE;
+  }
+  const m = CONTRACT.exec(t);
+  if (m === null) return UNREADABLE;
+  return { kind: 'played', level: Number(m[1]), strain: STRAIN_OF[m[2]], doubled: (m[3] ?? '').toLowerCase() as Doubling };
+}
+
+/** The stored form of a readable cell: 4H, 3NT, 2SX, 1NTXX, PASS, A60-40. */
+export function contractText(reading: Exclude<ContractReading, { kind: 'unreadable' }>): string {
+  if (reading.kind === 'pass') return 'PASS';
+  if (reading.kind === 'average') return `A${reading.nsPct}-${reading.ewPct}`;
+  return `${reading.level}${reading.strain}${reading.doubled.toUpperCase()}`;
+}
+
+/** The contract of a played cell; null for passes, averages and the unreadable. */
+export function parseContractRaw(text?: unknown): ParsedContract | null {
+  const r = readContract(text);
+  return r.kind === 'played' ? { level: r.level, strain: r.strain, doubled: r.doubled } : null;
+}
 
 export function isPassContract(text?: unknown): boolean {
-  const t = textOf(text).trim().toUpperCase().replace(/İ/g, 'I').replace(/\s+/g, '');
-  if (t === '') return false;
-  if (PASS_WORDS.has(t)) return true;
-  return t.startsWith('PAS') && !/[0-9]/.test(t);
+  return readContract(text).kind === 'pass';
 }
 
 export function parsePlayedResult(contract?: unknown, declarer?: unknown): PlayedResult | null {

@@ -1,10 +1,10 @@
 // Builds the web app for the browser journeys into dist-e2e/, pointed at the journeys'
 // service port, unless the build there is newer than every source it is made from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { newestWebSource } from '../scripts/web-sources';
+import { newestWebSource, readBuildOrigin, writeBuildOrigin } from '../scripts/web-sources';
 import { DIST_E2E, E2E_ORIGIN, ROOT, acquireE2eLock, releaseE2eLock } from './harness';
 
 async function main(): Promise<void> {
@@ -22,9 +22,7 @@ function build(): void {
   const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;
   const sources = newestWebSource();
   // The origin is baked into the bundle, so a build for another port is stale too.
-  const originFile = join(DIST_E2E, '.origin');
-  const builtFor = existsSync(originFile) ? readFileSync(originFile, 'utf8') : '';
-  if (built > sources && builtFor === E2E_ORIGIN) {
+  if (built > sources && readBuildOrigin(DIST_E2E) === E2E_ORIGIN) {
     console.log('e2e: web build in dist-e2e/ is up to date');
     return;
   }
@@ -37,7 +35,7 @@ function build(): void {
   if (r.status !== 0) {
     throw new Error('e2e: the web export failed');
   }
-  writeFileSync(originFile, E2E_ORIGIN);
+  writeBuildOrigin(DIST_E2E, E2E_ORIGIN);
 }
 
 main().catch((error: unknown) => {

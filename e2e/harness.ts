@@ -22,6 +22,10 @@ import { promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { openDatabase } from '../server/db/index';
+import { seedDemo } from '../server/demo/seed';
+import { loadSettings } from '../server/settings';
+
 export const ROOT = resolve(__dirname, '..');
 export const DIST_E2E = join(ROOT, 'dist-e2e');
 // ORVELA_E2E_PORT lets several checkouts on one machine run their journeys side by side.
@@ -323,6 +327,16 @@ export async function openPage(browser: Browser, service: Pick<Service, 'origin'
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(path);
   return { context, page, errors };
+}
+
+/** Gives the service's empty database what `npm start` seeds: the demo player and tournaments. */
+export async function seedDemoData(service: Pick<Service, 'dbPath'>): Promise<void> {
+  const db = openDatabase(service.dbPath);
+  try {
+    await seedDemo(db, loadSettings({ ...process.env, ORVELA_DB: service.dbPath }, []));
+  } finally {
+    db.close();
+  }
 }
 
 const run = promisify(execFile);

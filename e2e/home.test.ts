@@ -5,10 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openDatabase } from '../server/db/index';
-import { seedDemo } from '../server/demo/seed';
-import { loadSettings } from '../server/settings';
-import { launchBrowser, runAdmin, startService, type Service } from './harness';
+import { launchBrowser, runAdmin, seedDemoData, startService, type Service } from './harness';
 
 const LICENCE = '1001';
 const PASSWORD = 'demo1234';
@@ -37,13 +34,7 @@ const COUNT_NOTIFICATIONS = `(() => {
 
 before(async () => {
   service = await startService();
-  // The journeys' service starts on an empty database: give it what `npm start` seeds.
-  const db = openDatabase(service.dbPath);
-  try {
-    await seedDemo(db, loadSettings({ ...process.env, ORVELA_DB: service.dbPath }, []));
-  } finally {
-    db.close();
-  }
+  await seedDemoData(service);
   browser = await launchBrowser();
 });
 

@@ -16,7 +16,7 @@ const ADA: Partial<EventSummary> = { club_id: 1, club_name: 'Ada Briç' };
 const CINAR: Partial<EventSummary> = { club_id: 2, club_name: 'Çınar' };
 const ev = (id: number, club: Partial<EventSummary>): EventSummary => ({ id, title: `T${id}`, ...club });
 
-function renderHistory() {
+function renderHistory(initialUrl = '/history') {
   return renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -24,7 +24,7 @@ function renderHistory() {
       home: () => <Text>home screen</Text>,
       'event/[id]': () => <Text>event screen</Text>,
     },
-    { initialUrl: '/history' },
+    { initialUrl },
   );
 }
 
@@ -166,5 +166,15 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getByText('‹ Ana sayfa'));
     await settle();
     expect(view.getPathname()).toBe('/home');
+  });
+
+  it('goes back to the home below it instead of stacking a second one', async () => {
+    const view = renderHistory('/home');
+    act(() => router.push('/history'));
+    await settle();
+    fireEvent.press(screen.getByText('‹ Ana sayfa'));
+    await settle();
+    expect(view.getPathname()).toBe('/home');
+    expect(router.canGoBack()).toBe(false);
   });
 });

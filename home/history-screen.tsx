@@ -5,6 +5,7 @@ import { FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, Te
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EventSummary } from '../api/records';
+import { useReturnTo } from '../shell/return-to';
 import { colors, createStyles } from '../shell/theme';
 import { ClubPicker } from './club-picker';
 import { ALL_CLUBS } from './history';
@@ -25,7 +26,8 @@ export function HistoryScreen() {
   const { live, history, clubs, selected, pickerOpen, refreshing, error, refresh, selectClub, togglePicker } = state;
 
   const openEvent = useCallback((id: number) => router.push(`/event/${id}`), [router]);
-  const goHome = useCallback(() => router.navigate('/home'), [router]);
+  // The home is normally below in the stack: return to it rather than pushing a second one.
+  const goHome = useReturnTo('/home', 'home');
   const pull = useCallback(() => void refresh(), [refresh]);
 
   const items = useMemo(() => {

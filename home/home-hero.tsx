@@ -1,13 +1,15 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { EventSummary, Profile } from '../api/records';
+import { CONTENT_MAX_WIDTH, createStyles, palette } from '../shell/theme';
+import { Text } from '../shell/themed-text';
+import { LOADING_TEXT } from './connection';
 import { eventTitle } from './history';
 
-export const HERO_LIVE = '#f5c542';
-export const HERO_IDLE = '#163a6b';
-const DEEP_BLUE = '#0f2a52';
-const LIGHT_YELLOW = '#fff8dc';
+export const HERO_LIVE = palette.gold;
+export const HERO_IDLE = palette.blue;
+const DEEP_BLUE = palette.blueDeep;
 
 export function playerName(profile: Profile | null): string {
   if (!profile) return '';
@@ -59,97 +61,146 @@ type HeroProps = {
   topInset: number;
   profile: Profile | null;
   live: readonly EventSummary[];
+  /** False until the live list has been answered once: no claim about live tournaments yet. */
+  liveKnown: boolean;
+  loading: boolean;
   onOpenSettings: () => void;
   onOpenHistory: () => void;
   onOpenEvent: (id: number) => void;
 };
 
-export const HomeHero = memo(function HomeHero({ topInset, profile, live, onOpenSettings, onOpenHistory, onOpenEvent }: HeroProps) {
+/** Drawn for screen readers without the sign: decorative marks stay out of accessible names. */
+function Decor({ children, style }: { children: string; style: object | (object | false)[] }) {
+  return (
+    <Text style={style} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </Text>
+  );
+}
+
+export const HomeHero = memo(function HomeHero({
+  topInset,
+  profile,
+  live,
+  liveKnown,
+  loading,
+  onOpenSettings,
+  onOpenHistory,
+  onOpenEvent,
+}: HeroProps) {
   const featured = live.length > 0 ? live[0] : null;
   const onGold = featured !== null;
   const name = playerName(profile);
   const licence = profile?.license_number;
-  const textColor = onGold ? DEEP_BLUE : '#ffffff';
+  const textColor = onGold ? DEEP_BLUE : palette.white;
+  const tileLabel = liveTileLabel(live.length);
   return (
     <View testID="home-hero" style={[styles.hero, { paddingTop: topInset + 24, backgroundColor: onGold ? HERO_LIVE : HERO_IDLE }]}>
-      <Text style={[styles.brand, { color: onGold ? DEEP_BLUE : HERO_LIVE }]}>Orvela</Text>
-      {name ? (
-        <Text style={[styles.name, { color: textColor }]} numberOfLines={1}>
-          {name}
+      <View style={styles.column}>
+        <Text style={[styles.brand, { color: onGold ? DEEP_BLUE : HERO_LIVE }]} accessibilityRole="header">
+          Orvela
         </Text>
-      ) : null}
-      {licence !== undefined && licence !== null && licence !== '' ? (
-        <Text style={[styles.licence, { color: textColor }]}>{`Lisans ${licence}`}</Text>
-      ) : null}
-      {homeNotices(profile).map((notice) =>
-        notice.tappable ? (
-          <Pressable key={notice.key} testID={`notice-${notice.key}`} accessibilityRole="button" onPress={onOpenSettings} style={styles.notice}>
-            <Text style={styles.noticeText}>{notice.text}</Text>
-          </Pressable>
-        ) : (
-          <View key={notice.key} testID={`notice-${notice.key}`} style={styles.notice}>
-            {notice.title ? <Text style={styles.noticeTitle}>{notice.title}</Text> : null}
-            <Text style={styles.noticeText}>{notice.text}</Text>
-          </View>
-        ),
-      )}
-      {featured ? (
-        <Pressable testID="live-card" accessibilityRole="button" onPress={() => onOpenEvent(featured.id)} style={styles.liveCard}>
-          <Text style={styles.liveTag}>CANLI TURNUVA</Text>
-          <Text style={styles.liveTitle} numberOfLines={2}>
-            {eventTitle(featured)}
+        {name ? (
+          <Text style={[styles.name, { color: textColor }]} numberOfLines={1}>
+            {name}
           </Text>
-          <Text style={styles.liveDetail}>{liveCardDetail(featured)}</Text>
-          <Text style={styles.liveGo}>Turnuvaya git ›</Text>
-        </Pressable>
-      ) : (
-        <View testID="idle-box" style={styles.idleBox}>
-          <Text style={styles.idleTitle}>Canlı turnuva yok</Text>
-          <Text style={styles.idleHint}>Lisansınız BWS’te olduğunda yeni turnuva burada sarı olarak görünür.</Text>
+        ) : null}
+        {licence !== undefined && licence !== null && licence !== '' ? (
+          <Text style={[styles.licence, { color: textColor }]}>{`Lisans ${licence}`}</Text>
+        ) : null}
+        {homeNotices(profile).map((notice) =>
+          notice.tappable ? (
+            <Pressable key={notice.key} testID={`notice-${notice.key}`} accessibilityRole="button" onPress={onOpenSettings} style={styles.notice}>
+              <Text style={styles.noticeText}>{notice.text}</Text>
+            </Pressable>
+          ) : (
+            <View key={notice.key} testID={`notice-${notice.key}`} style={styles.notice}>
+              {notice.title ? <Text style={styles.noticeTitle}>{notice.title}</Text> : null}
+              <Text style={styles.noticeText}>{notice.text}</Text>
+            </View>
+          ),
+        )}
+        {featured ? (
+          <Pressable
+            testID="live-card"
+            accessibilityRole="button"
+            accessibilityLabel={`Canlı turnuva: ${eventTitle(featured)}, ${liveCardDetail(featured)}. Turnuvaya git`}
+            onPress={() => onOpenEvent(featured.id)}
+            style={styles.liveCard}
+          >
+            <Text style={styles.liveTag}>CANLI TURNUVA</Text>
+            <Text style={styles.liveTitle} numberOfLines={2}>
+              {eventTitle(featured)}
+            </Text>
+            <Text style={styles.liveDetail}>{liveCardDetail(featured)}</Text>
+            <Text style={styles.liveGo}>
+              Turnuvaya git <Decor style={styles.liveGo}>›</Decor>
+            </Text>
+          </Pressable>
+        ) : liveKnown ? (
+          <View testID="idle-box" style={styles.idleBox}>
+            <Text style={styles.idleTitle}>Canlı turnuva yok</Text>
+            <Text style={styles.idleHint}>Lisansınız BWS’te olduğunda yeni turnuva burada sarı olarak görünür.</Text>
+          </View>
+        ) : loading ? (
+          <View testID="home-loading" style={[styles.idleBox, styles.loadingBox]} aria-busy>
+            <ActivityIndicator color={palette.white} />
+            <Text style={styles.idleHint}>{LOADING_TEXT}</Text>
+          </View>
+        ) : null}
+        <View style={styles.tiles}>
+          <Pressable
+            testID="tile-history"
+            accessibilityRole="button"
+            accessibilityLabel="Turnuvalarım"
+            onPress={onOpenHistory}
+            style={styles.tile}
+          >
+            <Decor style={styles.tileIcon}>☰</Decor>
+            <Text style={styles.tileLabel}>Turnuvalarım</Text>
+          </Pressable>
+          <Pressable
+            testID="tile-live"
+            accessibilityRole="button"
+            accessibilityLabel={tileLabel}
+            accessibilityState={{ disabled: !featured }}
+            disabled={!featured}
+            onPress={featured ? () => onOpenEvent(featured.id) : undefined}
+            style={[styles.tile, !featured && styles.tileDisabled]}
+          >
+            <Decor style={[styles.tileIcon, !featured && styles.iconDisabled]}>🃏</Decor>
+            <Text style={[styles.tileLabel, !featured && styles.labelDisabled]}>{tileLabel}</Text>
+          </Pressable>
         </View>
-      )}
-      <View style={styles.tiles}>
-        <Pressable testID="tile-history" accessibilityRole="button" onPress={onOpenHistory} style={styles.tile}>
-          <Text style={styles.tileIcon}>☰</Text>
-          <Text style={styles.tileLabel}>Turnuvalarım</Text>
-        </Pressable>
-        <Pressable
-          testID="tile-live"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !featured }}
-          disabled={!featured}
-          onPress={featured ? () => onOpenEvent(featured.id) : undefined}
-          style={[styles.tile, !featured && styles.tileDisabled]}
-        >
-          <Text style={[styles.tileIcon, !featured && styles.iconDisabled]}>🃏</Text>
-          <Text style={[styles.tileLabel, !featured && styles.labelDisabled]}>{liveTileLabel(live.length)}</Text>
-        </Pressable>
       </View>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  hero: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20, gap: 10 },
+const styles = createStyles({
+  hero: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20 },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', gap: 10 },
   brand: { fontSize: 28, fontWeight: '800', letterSpacing: 0.5 },
   name: { fontSize: 20, fontWeight: '700' },
   licence: { fontSize: 14, fontWeight: '600', opacity: 0.85 },
-  notice: { backgroundColor: '#fff3c4', borderRadius: 10, padding: 12, borderWidth: 1, borderColor: '#e0b020' },
-  noticeTitle: { color: '#5c4400', fontWeight: '800', fontSize: 14, marginBottom: 2 },
-  noticeText: { color: '#5c4400', fontSize: 14, fontWeight: '600' },
-  liveCard: { backgroundColor: LIGHT_YELLOW, borderColor: DEEP_BLUE, borderWidth: 2, borderRadius: 14, padding: 16, gap: 4 },
-  liveTag: { color: '#b42318', fontWeight: '800', fontSize: 12, letterSpacing: 1 },
+  notice: { backgroundColor: palette.noticeBg, borderRadius: 10, padding: 12, borderWidth: 1, borderColor: palette.liveBar },
+  noticeTitle: { color: palette.noticeInk, fontWeight: '800', fontSize: 14, marginBottom: 2 },
+  noticeText: { color: palette.noticeInk, fontSize: 14, fontWeight: '600' },
+  liveCard: { backgroundColor: palette.liveBg, borderColor: DEEP_BLUE, borderWidth: 2, borderRadius: 14, padding: 16, gap: 4 },
+  liveTag: { color: palette.error, fontWeight: '800', fontSize: 12, letterSpacing: 1 },
   liveTitle: { color: DEEP_BLUE, fontWeight: '800', fontSize: 20 },
   liveDetail: { color: DEEP_BLUE, fontSize: 14, fontWeight: '600' },
   liveGo: { color: DEEP_BLUE, fontWeight: '800', fontSize: 15, marginTop: 6 },
   idleBox: { backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: 14, padding: 16, gap: 4 },
-  idleTitle: { color: '#ffffff', fontWeight: '800', fontSize: 18 },
-  idleHint: { color: '#dbe4f0', fontSize: 14 },
+  loadingBox: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  idleTitle: { color: palette.white, fontWeight: '800', fontSize: 18 },
+  idleHint: { color: palette.onBlueMuted, fontSize: 14 },
   tiles: { flexDirection: 'row', gap: 12 },
-  tile: { flex: 1, backgroundColor: '#ffffff', borderRadius: 14, paddingVertical: 16, alignItems: 'center', gap: 6 },
-  tileDisabled: { backgroundColor: 'rgba(255,255,255,0.35)' },
+  tile: { flex: 1, backgroundColor: palette.card, borderRadius: 14, paddingVertical: 16, alignItems: 'center', gap: 6 },
+  // Faded but readable: the label keeps 5:1 on the see-through tile over the blue hero.
+  tileDisabled: { backgroundColor: 'rgba(255,255,255,0.18)' },
   tileIcon: { fontSize: 24 },
   iconDisabled: { opacity: 0.5 },
   tileLabel: { color: DEEP_BLUE, fontWeight: '700', fontSize: 15 },
-  labelDisabled: { color: '#5b6472' },
+  labelDisabled: { color: palette.onBlueMuted },
 });

@@ -276,3 +276,59 @@ describe('drawing', () => {
     expect(screen.getAllByText('Kulüp')).toHaveLength(2);
   });
 });
+
+describe('loading and connection', () => {
+  it('claims no live state before the first answer, then shows the idle box', async () => {
+    const first = deferred<EventSummary[]>();
+    liveEvents.mockReturnValueOnce(first.promise);
+    renderHome();
+    await settle();
+    expect(screen.queryByText('Canlı turnuva yok')).toBeNull();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await act(async () => first.resolve([]));
+    await settle();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByText('Canlı turnuva yok')).toBeTruthy();
+  });
+
+  it('an unreachable service keeps the last data under one line, cleared by the next success', async () => {
+    jest.setSystemTime(new Date(2026, 4, 3, 14, 5));
+    liveEvents.mockResolvedValue([ev(7)]);
+    renderHome();
+    await settle();
+    expect(screen.getByText('Turnuva 7')).toBeTruthy();
+    expect(screen.queryByTestId('home-offline')).toBeNull();
+
+    me.mockRejectedValue(new Error('Sunucuya ulaşılamadı'));
+    await advance(25_000);
+    expect(screen.getByText('Bağlantı yok · son güncelleme 14:05')).toBeTruthy();
+    expect(screen.getByText('Turnuva 7')).toBeTruthy();
+    expect(screen.getByText('Ayşe Kılıç')).toBeTruthy();
+
+    // "Yeniden dene" on the line refreshes (a mouse has no pull).
+    me.mockResolvedValue(PLAYER);
+    await act(async () => fireEvent.press(screen.getByText('Yeniden dene')));
+    await settle();
+    expect(screen.queryByTestId('home-offline')).toBeNull();
+  });
+
+  it.each([
+    ['a refused answer of the service', () => new ApiError('Sunucu hatası', 500)],
+    ['a failing notification check', null],
+  ])('%s is no connection problem', async (_label, failure) => {
+    if (failure) me.mockRejectedValue(failure());
+    else presented.mockRejectedValue(new Error('no notifications'));
+    liveEvents.mockResolvedValue([ev(8)]);
+    renderHome();
+    await settle();
+    expect(screen.queryByTestId('home-offline')).toBeNull();
+  });
+
+  it('before any success the line says only that there is no connection', async () => {
+    me.mockRejectedValue(new Error('Sunucuya ulaşılamadı'));
+    renderHome();
+    await settle();
+    expect(screen.getByText('Bağlantı yok')).toBeTruthy();
+    expect(screen.queryByText('Canlı turnuva yok')).toBeNull();
+  });
+});

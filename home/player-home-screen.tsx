@@ -1,34 +1,33 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, RefreshControl, ScrollView, StatusBar, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setToken } from '../api/client';
 import type { EventSummary } from '../api/records';
+import { signOut as endAndLeave } from '../shell/session';
+import { CONTENT_MAX_WIDTH, createStyles, palette } from '../shell/theme';
+import { Text } from '../shell/themed-text';
 import { AccountClosedNotice } from './account-closed-notice';
+import { offlineText } from './connection';
 import { HomeHero } from './home-hero';
 import { eventTitle } from './history';
+import { StatusLine } from './status-line';
 import { usePlayerHome } from './use-player-home';
 
-const BAR_LIVE = '#e0b020';
-const BAR_IDLE = '#0f2a52';
+const BAR_LIVE = palette.liveBar;
+const BAR_IDLE = palette.blueDeep;
 
 export function PlayerHome() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { live, profile, rejection, refreshing, refresh } = usePlayerHome();
+  const { live, profile, rejection, refreshing, liveKnown, offline, lastUpdate, refresh } = usePlayerHome();
 
-  const logout = useCallback(async () => {
-    // A store that cannot delete must not leave the button dead (or the rejection unhandled).
-    await setToken(null).catch(() => undefined);
-    router.replace('/');
-  }, [router]);
   const openSettings = useCallback(() => router.push('/settings'), [router]);
   const openHistory = useCallback(() => router.push('/history'), [router]);
   const openEvent = useCallback((id: number) => router.push(`/event/${id}`), [router]);
   const pull = useCallback(() => void refresh(), [refresh]);
-  const signOut = useCallback(() => void logout(), [logout]);
+  const signOut = useCallback(() => void endAndLeave(), []);
 
   if (rejection) {
     return <AccountClosedNotice message={rejection} onRetry={pull} onSignOut={signOut} />;
@@ -45,86 +44,114 @@ export function PlayerHome() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={pull}
-            tintColor="#ffffff"
-            colors={['#ffffff']}
-            progressBackgroundColor="#163a6b"
+            tintColor={palette.white}
+            colors={[palette.white]}
+            progressBackgroundColor={palette.blue}
           />
         }
       >
         <HomeHero
           topInset={insets.top}
-          profile={profile} live={live} onOpenSettings={openSettings} onOpenHistory={openHistory} onOpenEvent={openEvent} />
-        {others.length > 0 ? (
-          <View style={styles.section}>
-            <Text style={styles.sectionTitle}>Diğer canlılar</Text>
-            {others.map((event) => (
-              <OtherLiveRow key={event.id} event={event} onOpen={openEvent} />
-            ))}
+          profile={profile}
+          live={live}
+          liveKnown={liveKnown}
+          loading={refreshing}
+          onOpenSettings={openSettings}
+          onOpenHistory={openHistory}
+          onOpenEvent={openEvent}
+        />
+        <View style={styles.column}>
+          {offline ? <StatusLine testID="home-offline" tone="quiet" text={offlineText(lastUpdate)} onRetry={pull} /> : null}
+          {others.length > 0 ? (
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                Diğer canlılar
+              </Text>
+              {others.map((event) => (
+                <OtherLiveRow key={event.id} event={event} onOpen={openEvent} />
+              ))}
+            </View>
+          ) : null}
+          <View style={styles.menu}>
+            <MenuRow label="Turnuvalarım" onPress={openHistory} />
+            <MenuRow label="Ayarlar" onPress={openSettings} />
+            <Pressable accessibilityRole="button" accessibilityLabel="Çıkış" onPress={signOut} style={styles.menuRow}>
+              <Text style={[styles.menuLabel, styles.signOut]}>Çıkış</Text>
+            </Pressable>
           </View>
-        ) : null}
-        <View style={styles.menu}>
-          <MenuRow label="Turnuvalarım" onPress={openHistory} />
-          <MenuRow label="Ayarlar" onPress={openSettings} />
-          <Pressable accessibilityRole="button" onPress={signOut} style={styles.menuRow}>
-            <Text style={[styles.menuLabel, styles.signOut]}>Çıkış</Text>
-          </Pressable>
         </View>
       </ScrollView>
     </View>
   );
 }
 
-function OtherLiveRow({ event, onOpen }: { event: EventSummary; onOpen: (id: number) => void }) {
+function Chevron() {
   return (
-    <Pressable testID={`other-live-${event.id}`} accessibilityRole="button" onPress={() => onOpen(event.id)} style={styles.otherRow}>
+    <Text style={styles.chevron} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      ›
+    </Text>
+  );
+}
+
+const OtherLiveRow = memo(function OtherLiveRow({ event, onOpen }: { event: EventSummary; onOpen: (id: number) => void }) {
+  const club = event.club_name ? event.club_name : 'Kulüp';
+  return (
+    <Pressable
+      testID={`other-live-${event.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${eventTitle(event)}, ${club}`}
+      onPress={() => onOpen(event.id)}
+      style={styles.otherRow}
+    >
       <View style={styles.otherText}>
         <Text style={styles.otherTitle} numberOfLines={1}>
           {eventTitle(event)}
         </Text>
-        <Text style={styles.otherClub}>{event.club_name ? event.club_name : 'Kulüp'}</Text>
+        <Text style={styles.otherClub}>{club}</Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Chevron />
     </Pressable>
   );
-}
+});
 
 function MenuRow({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.menuRow}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.menuRow}>
       <Text style={styles.menuLabel}>{label}</Text>
-      <Text style={styles.chevron}>›</Text>
+      <Chevron />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#e8eef5' },
+const styles = createStyles({
+  screen: { flex: 1, backgroundColor: palette.bg },
   content: { paddingBottom: 32 },
-  section: { marginTop: 18, marginHorizontal: 16, gap: 8 },
-  sectionTitle: { color: '#1f2937', fontSize: 16, fontWeight: '800' },
+  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', paddingTop: 10 },
+  section: { marginTop: 8, marginHorizontal: 16, gap: 8 },
+  sectionTitle: { color: palette.ink, fontSize: 16, fontWeight: '800' },
   otherRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff8dc',
+    backgroundColor: palette.liveBg,
     borderRadius: 12,
     borderLeftWidth: 4,
-    borderLeftColor: '#f5c542',
+    borderLeftColor: palette.gold,
     padding: 14,
   },
   otherText: { flex: 1, gap: 2 },
-  otherTitle: { color: '#1f2937', fontSize: 16, fontWeight: '700' },
-  otherClub: { color: '#5b6472', fontSize: 13 },
-  menu: { marginTop: 18, marginHorizontal: 16, backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
+  otherTitle: { color: palette.ink, fontSize: 16, fontWeight: '700' },
+  otherClub: { color: palette.muted, fontSize: 13 },
+  menu: { marginTop: 18, marginHorizontal: 16, backgroundColor: palette.card, borderRadius: 12, overflow: 'hidden' },
   menuRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingVertical: 15,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d9dee5',
+    borderBottomWidth: 1,
+    borderBottomColor: palette.line,
   },
-  menuLabel: { color: '#1f2937', fontSize: 16, fontWeight: '600' },
-  signOut: { color: '#b42318' },
-  chevron: { color: '#5b6472', fontSize: 22, fontWeight: '600' },
+  menuLabel: { color: palette.ink, fontSize: 16, fontWeight: '600' },
+  signOut: { color: palette.error },
+  chevron: { color: palette.muted, fontSize: 22, fontWeight: '600' },
 });

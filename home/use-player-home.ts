@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ACCOUNT_REJECTED_MESSAGE, api, isAccountRejectedError } from '../api/client';
 import type { EventSummary, Profile } from '../api/records';
 import { showAlert } from '../platform/alert';
+import { isUnreachable } from './connection';
 import { checkAndNotifyNewLive, getSettings } from './preferences';
 
 export const POLL_INTERVAL_MS = 25_000;
@@ -21,6 +22,11 @@ export type PlayerHomeState = {
   profile: Profile | null;
   rejection: string;
   refreshing: boolean;
+  /** The live list has been answered at least once (before that, "no live tournament" is unknown). */
+  liveKnown: boolean;
+  /** The last refresh could not reach the service; the data shown is from `lastUpdate`. */
+  offline: boolean;
+  lastUpdate: Date | null;
   refresh: () => Promise<void>;
 };
 
@@ -33,6 +39,9 @@ export function usePlayerHome(): PlayerHomeState {
   const [profile, setProfile] = useState<Profile | null>(null);
   const [rejection, setRejection] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const [liveKnown, setLiveKnown] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
   const approvalShown = useRef(false);
   const running = useRef(false);
   // After sign-out a late profile must not raise the alert over the sign-in screen.
@@ -54,20 +63,30 @@ export function usePlayerHome(): PlayerHomeState {
     running.current = true;
     setRefreshing(true);
     try {
-      const me = await api.me();
+      // Only the service's calls say whether it can be reached (not the store or notifications).
+      const fromService = <T,>(call: Promise<T>) =>
+        call.catch((error: unknown) => {
+          if (isUnreachable(error)) setOffline(true);
+          throw error;
+        });
+      const me = await fromService(api.me());
       setRejection('');
       setProfile(me);
       if (me.show_approved_notice === true && !approvalShown.current && mounted.current) {
         approvalShown.current = true;
         void showAlert('Hesabınız onaylandı', 'Hesabınız onaylandı.', [{ text: 'Tamam', onPress: acknowledgeApproval }]);
       }
-      const [events, settings] = await Promise.all([api.liveEvents(), getSettings()]);
+      const [events, settings] = await Promise.all([fromService(api.liveEvents()), getSettings()]);
       setLive(events);
+      setLiveKnown(true);
+      setOffline(false);
+      setLastUpdate(new Date());
       await checkAndNotifyNewLive(events, settings.notifyLive);
     } catch (error) {
       if (isAccountRejectedError(error)) {
         setRejection(rejectionText(error));
         setLive([]);
+        setLiveKnown(true);
       }
     } finally {
       running.current = false;
@@ -83,5 +102,5 @@ export function usePlayerHome(): PlayerHomeState {
     }, [refresh]),
   );
 
-  return { live, profile, rejection, refreshing, refresh };
+  return { live, profile, rejection, refreshing, liveKnown, offline, lastUpdate, refresh };
 }

@@ -2,7 +2,10 @@
 // Native's Alert does nothing on web). Alerts queue up and show one at a time in AlertHost,
 // which the root layout mounts once.
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
+
+import { createStyles, palette } from '../shell/theme';
+import { Text } from '../shell/themed-text';
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -108,10 +111,10 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    backgroundColor: palette.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -119,18 +122,18 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.card,
     borderRadius: 14,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 17, fontWeight: '700', color: '#1f2937', marginBottom: 8 },
-  message: { fontSize: 15, color: '#374151', lineHeight: 21, marginBottom: 8 },
+  title: { fontSize: 17, fontWeight: '700', color: palette.ink, marginBottom: 8 },
+  message: { fontSize: 15, color: palette.body, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, alignItems: 'center' },
-  buttonPressed: { backgroundColor: '#eef1f5' },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#163a6b' },
-  destructive: { color: '#b91c1c' },
+  buttonPressed: { backgroundColor: palette.thBg },
+  buttonText: { fontSize: 15, fontWeight: '700', color: palette.blue },
+  destructive: { color: palette.error },
 });

@@ -1,30 +1,24 @@
-// Where this install came from, as the app's own native module OrvelaInstallSource reports it.
-import { NativeModules } from 'react-native';
+// Where this install came from, as the app's own native module OrvelaInstallSource reports it
+// (modules/orvela-install-source).
+import { requireOptionalNativeModule } from 'expo';
 
 export type InstallSource = {
   /** Package name of the installing app. */
-  readonly installer: string | null;
+  readonly installer?: unknown;
   /** As reported; only exactly true means a build made for the app store. */
-  readonly playStoreBuild: unknown;
+  readonly playStoreBuild?: unknown;
   /** As reported; only exactly true means an install from the app store. */
-  readonly fromPlay: unknown;
+  readonly fromPlay?: unknown;
 };
 
-export const EMPTY_INSTALL_SOURCE: InstallSource = { installer: null, playStoreBuild: null, fromPlay: null };
+export const EMPTY_INSTALL_SOURCE: InstallSource = {};
 
-type NativeInstallSource = Record<string, unknown> & { getConstants?: () => Record<string, unknown> };
-
-/** The install-source record; every field null when the module is missing or fails. */
+/** The install-source record; empty when the module is missing or reading it fails. */
 export function readInstallSource(): InstallSource {
   try {
-    const mod = (NativeModules as Record<string, NativeInstallSource | undefined>).OrvelaInstallSource;
+    const mod = requireOptionalNativeModule<Record<string, unknown>>('OrvelaInstallSource');
     if (!mod) return EMPTY_INSTALL_SOURCE;
-    const fields = { ...mod, ...(typeof mod.getConstants === 'function' ? mod.getConstants() : {}) };
-    return {
-      installer: typeof fields.installer === 'string' ? fields.installer : null,
-      playStoreBuild: fields.playStoreBuild ?? null,
-      fromPlay: fields.fromPlay ?? null,
-    };
+    return { installer: mod.installer, playStoreBuild: mod.playStoreBuild, fromPlay: mod.fromPlay };
   } catch {
     return EMPTY_INSTALL_SOURCE;
   }

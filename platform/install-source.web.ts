@@ -1,12 +1,9 @@
 // A browser has no installed package and no native layer.
+import type { InstallSource } from './install-source';
 
-export type InstallSource = {
-  readonly installer: string | null;
-  readonly playStoreBuild: unknown;
-  readonly fromPlay: unknown;
-};
+export type { InstallSource };
 
-export const EMPTY_INSTALL_SOURCE: InstallSource = { installer: null, playStoreBuild: null, fromPlay: null };
+export const EMPTY_INSTALL_SOURCE: InstallSource = {};
 
 export function readInstallSource(): InstallSource {
   return EMPTY_INSTALL_SOURCE;

@@ -3,33 +3,12 @@
 import { Platform, Text, View } from 'react-native';
 
 import { colors, createStyles } from '../shell/theme';
+import { readContractDisplay } from './contract-label';
 
 export const STRAIN_SIGN = { S: '♠\uFE0E', H: '♥\uFE0E', D: '♦\uFE0E', C: '♣\uFE0E', NT: 'SA' } as const;
 export const STRAIN_COLOR = { S: colors.ink, H: '#c62828', D: '#c62828', C: '#15803d', NT: colors.ink } as const;
 
-type StrainKey = keyof typeof STRAIN_SIGN;
-
-export type ContractDisplay =
-  | { readonly kind: 'plain'; readonly text: string }
-  | { readonly kind: 'chip'; readonly level: string; readonly strain: StrainKey; readonly doubled: '' | 'x' | 'xx' };
-
-const AVERAGE = /^A\s*(\d{1,3})\s*-\s*(\d{1,3})$/;
-const CONTRACT = /^(\d)\s*(NT|N|S|H|D|C)\s*(XX|X)?$/;
-
-export function readContractDisplay(contract: unknown): ContractDisplay {
-  const t = (typeof contract === 'string' ? contract : '').trim().toUpperCase();
-  if (t === '') return { kind: 'plain', text: '—' };
-  const avg = AVERAGE.exec(t);
-  if (avg) return { kind: 'plain', text: `Ort ${avg[1]}/${avg[2]}` };
-  if (t === 'PASS') return { kind: 'plain', text: 'Pas' };
-  const m = CONTRACT.exec(t);
-  if (m) {
-    const strain: StrainKey = m[2] === 'N' ? 'NT' : (m[2] as StrainKey);
-    const doubled = (m[3] ?? '').toLowerCase() as '' | 'x' | 'xx';
-    return { kind: 'chip', level: m[1], strain, doubled };
-  }
-  return { kind: 'plain', text: t };
-}
+export { readContractDisplay, type ContractDisplay } from './contract-label';
 
 export function ContractView({ contract }: { contract?: string | null }) {
   const shown = readContractDisplay(contract);

@@ -1,13 +1,12 @@
 // Labels of the result tables: scoring names, IMP and percentage cells, and the
 // north-south value of a score row.
 import type { EventInfo, ScoreRow } from '../api/records';
+import { isImpScoring } from '../bridge/matchpoints';
 import { fixedFormOf, numericValue, plainForm, wholePercent } from './numbers';
 
 type EventLike = Pick<EventInfo, 'scoring_type' | 'ranking_mode'> | null | undefined;
 type RowLike = Partial<ScoreRow> | null | undefined;
 export type PairArg = number | string | null | undefined;
-
-const IMP_KINDS = new Set(['imp', 'butler_imp', 'cross_imp']);
 
 function scoringKind(event: EventLike): string {
   const kind = event?.scoring_type;
@@ -15,7 +14,7 @@ function scoringKind(event: EventLike): string {
 }
 
 export function isImpEvent(event: EventLike): boolean {
-  return IMP_KINDS.has(scoringKind(event));
+  return isImpScoring(scoringKind(event));
 }
 
 const KIND_LABEL: Readonly<Record<string, string>> = {

@@ -1,17 +1,14 @@
-// History of 500 tournaments in the browser build: time from navigation to the first rows
-// drawn, and frame times while scrolling the whole list. Prints medians over several runs.
-//   npm run bench:history [-- --runs 5]
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
+// History of 500 tournaments in the browser build, a new browser context (empty cache, nothing
+// compiled) per run: the cold load of "/history" from the navigation's start to the first rows
+// drawn, the tap on the home tile to the first rows, and frame times while scrolling the list.
+//   npm run bench:history [-- --runs 10]
 import type { Page } from 'playwright-core';
 
-import { hashPassword } from '../server/auth';
-import { insertPlayer } from '../server/db/accounts';
-import { openDatabase } from '../server/db/index';
+import { openDatabase, writeTransaction } from '../server/db/index';
 import { EVENT_FILE_FORMAT } from '../server/import/event-file';
 import { importEventFile } from '../server/import/import';
-import { ROOT, launchBrowser, startService, type Service } from '../e2e/harness';
+import { launchBrowser, startService, type Service } from '../e2e/harness';
+import { addBenchPlayer, buildJourneyWeb, markedAt, median, ms, quantile, runsArg, signIn, watchFirstDrawn } from './bench-support';
 
 const EVENTS = 500;
 const LICENCE = '5001';
@@ -21,12 +18,6 @@ const CLUBS = [
   { code: 'cinar', name: 'Çınar Briç' },
   { code: 'liman', name: 'Liman Spor Kulübü' },
 ];
-
-function argRuns(): number {
-  const at = process.argv.indexOf('--runs');
-  const n = at >= 0 ? Number(process.argv[at + 1]) : 5;
-  return Number.isInteger(n) && n > 0 ? n : 5;
-}
 
 function eventFile(i: number): string {
   const club = CLUBS[i % CLUBS.length];
@@ -58,50 +49,16 @@ function eventFile(i: number): string {
 async function seed(service: Service): Promise<void> {
   const db = openDatabase(service.dbPath);
   try {
-    insertPlayer(db, {
-      license_number: LICENCE,
-      first_name: 'Bench',
-      last_name: 'Oyuncu',
-      email: 'bench@example.org',
-      awaiting_email_code: false,
-      password_hash: await hashPassword(PASSWORD),
-      status: 'approved',
-    });
-    db.transaction(() => {
+    await addBenchPlayer(db, LICENCE, PASSWORD, 'bench@example.org');
+    writeTransaction(db, () => {
       for (let i = 0; i < EVENTS; i++) importEventFile(db, eventFile(i));
-    })();
+    });
   } finally {
     db.close();
   }
 }
 
-async function signIn(service: Service): Promise<string> {
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string; detail?: string };
-  if (!res.ok || !body.access_token) throw new Error(`sign-in failed: ${res.status} ${body.detail ?? ''}`);
-  return body.access_token;
-}
-
-// Page-side code goes in as text: tsx wraps named functions in a helper the page lacks.
-
-// From the page's start: notes when the first history row is in the document and the frame
-// holding it is drawn.
-const WATCH_FIRST_ROW = `(() => {
-  const seen = () => document.querySelector('[data-testid^="history-row-"]') !== null;
-  const observer = new MutationObserver(() => {
-    if (window.__pending || window.__firstRowAt !== undefined || !seen()) return;
-    window.__pending = true;
-    requestAnimationFrame(() => {
-      window.__firstRowAt = performance.now();
-      window.__pending = false;
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
+const FIRST_ROW = '[data-testid^="history-row-"]';
 
 // Scrolls the list from top to bottom, a fixed step per frame; gives the frame deltas.
 const SCROLL_FRAMES = `new Promise((done) => {
@@ -128,59 +85,55 @@ const SCROLL_FRAMES = `new Promise((done) => {
 })`;
 
 async function firstRowsAfter(page: Page, start: () => Promise<void>): Promise<number> {
-  await page.evaluate('window.__firstRowAt = undefined; window.__armed = performance.now();');
+  const armed = (await page.evaluate('window.__firstRowAt = undefined; performance.now()')) as number;
   await start();
-  await page.waitForFunction('window.__firstRowAt !== undefined');
-  return page.evaluate('window.__firstRowAt - window.__armed') as Promise<number>;
+  return (await markedAt(page, '__firstRowAt')) - armed;
 }
 
 async function scrollFrames(page: Page): Promise<number[]> {
   return page.evaluate(SCROLL_FRAMES) as Promise<number[]>;
 }
 
-const quantile = (values: readonly number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
-const median = (values: readonly number[]) => quantile(values, 0.5);
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'global-setup.ts')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the web build failed');
-
-  const runs = argRuns();
+  buildJourneyWeb();
+  const runs = runsArg(10);
   const service = await startService();
   const browser = await launchBrowser();
   try {
     await seed(service);
-    const token = await signIn(service);
+    const token = await signIn(service, LICENCE, PASSWORD);
     const cold: number[] = [];
     const inApp: number[] = [];
     const frames: number[] = [];
-    const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
-    await context.addInitScript((t: string) => localStorage.setItem('orvela_player_token', t), token);
-    await context.addInitScript(WATCH_FIRST_ROW);
-    const page = await context.newPage();
+    let rows = 0;
     for (let run = 0; run < runs; run++) {
-      // Cold: a fresh document at /history, measured from the navigation's start.
-      await page.goto('/history', { waitUntil: 'commit' });
-      await page.waitForFunction('window.__firstRowAt !== undefined');
-      cold.push((await page.evaluate('window.__firstRowAt')) as number);
+      // A new context each run: no cached bundle, no compiled code, as on a first visit.
+      const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+      try {
+        await context.addInitScript((t: string) => localStorage.setItem('orvela_player_token', t), token);
+        await context.addInitScript(watchFirstDrawn(FIRST_ROW, '__firstRowAt'));
+        const page = await context.newPage();
+        // Cold: "/history" opened from nothing, from the navigation's start to the first rows.
+        await page.goto('/history', { waitUntil: 'domcontentloaded' });
+        cold.push(await markedAt(page, '__firstRowAt'));
 
-      // In the app: from the tap on the home tile to the first rows.
-      await page.goto('/home');
-      await page.getByTestId('tile-history').waitFor();
-      inApp.push(await firstRowsAfter(page, () => page.getByTestId('tile-history').click()));
-      frames.push(...(await scrollFrames(page)));
+        // In the app: home shown, then the tap on its history tile to the first rows.
+        await page.goto('/home', { waitUntil: 'domcontentloaded' });
+        await page.getByTestId('tile-history').waitFor();
+        inApp.push(await firstRowsAfter(page, () => page.getByTestId('tile-history').click()));
+        frames.push(...(await scrollFrames(page)));
+        rows = await page.locator(FIRST_ROW).count();
+      } finally {
+        await context.close();
+      }
     }
-    const rows = await page.locator('[data-testid^="history-row-"]').count();
-    console.log(`history bench: ${EVENTS} tournaments, ${runs} runs (rows in the document at the end: ${rows})`);
-    console.log(`  first rows, cold load of /history:   median ${ms(median(cold))}  (runs: ${cold.map((n) => n.toFixed(0)).join(', ')})`);
-    console.log(`  first rows, home tile → history:     median ${ms(median(inApp))}  (runs: ${inApp.map((n) => n.toFixed(0)).join(', ')})`);
-    console.log(`  scrolling frame time:                median ${ms(median(frames))}, p95 ${ms(quantile(frames, 0.95))}, max ${ms(Math.max(...frames))} over ${frames.length} frames`);
-    console.log(`  targets: first rows < 300 ms; frames ≤ 16.7 ms (60 fps)`);
-    await context.close();
+    const runsText = (values: number[]) => values.map((n) => n.toFixed(0)).join(', ');
+    console.log(
+      `history bench (${EVENTS} tournaments, ${runs} runs, new context each): first rows cold /history median ${ms(median(cold))} p95 ${ms(quantile(cold, 0.95))}; ` +
+        `home tile → history median ${ms(median(inApp))} p95 ${ms(quantile(inApp, 0.95))}; scrolling frames median ${ms(median(frames))} p95 ${ms(quantile(frames, 0.95))} ` +
+        `(targets: first rows < 300 ms, frames ≤ 16.7 ms)`,
+    );
+    console.log(`  runs: cold ${runsText(cold)}; tap ${runsText(inApp)}; rows in the document at the end: ${rows}`);
   } finally {
     await browser.close();
     await service.stop();

@@ -1,26 +1,42 @@
-// `npm run bench:server`: a 30-table event in a throw-away database, the service in its own
-// process on loopback, and autocannon against overview, results, rankings and board scores.
-// BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50) change the load.
+// `npm run bench:server`: the live path of a 60-table, 27-board tournament. The service runs in
+// its own process on a throw-away database; 50 connections read overview, results, rankings and
+// board scores side by side while this process enters a result every 500 ms through the admin
+// command (another process writing, as at a club). Prints p50/p99 per operation during the
+// entries and the time the first reader after an entry spends rebuilding the answers.
+// BENCH_SECONDS (default 15), BENCH_CONNECTIONS (default 50) and BENCH_TABLES (default 60)
+// change the load; BENCH_PROFILE=<folder> writes a CPU profile of the service there.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 
+import { runEventCommand } from '../server/admin-events';
 import { openDatabase } from '../server/db/index';
 import { generateEvent, roster } from '../server/demo/generate';
+import { eventForPlayer } from '../server/events/access';
+import { myResults, overviewFor, rankings, boardScores } from '../server/events/records';
 import { quickPlayer } from '../server/events/test-fixtures';
+import type { ResultData } from '../server/import/event-file';
 import { importEvent } from '../server/import/import';
+import { loadSettings } from '../server/settings';
 
 type Histogram = { average: number; mean: number; p50: number; p99: number; max: number };
 type CannonResult = { requests: Histogram; latency: Histogram; non2xx: number; errors: number; timeouts: number };
-type Cannon = (opts: { url: string; connections: number; duration: number; headers: Record<string, string> }) => Promise<CannonResult>;
+type Cannon = (opts: { url: string; connections: number; duration: number; headers: Record<string, string>; workers?: number }) => Promise<CannonResult>;
 
 const autocannon = createRequire(__filename)('autocannon') as Cannon;
 const ROOT = resolve(__dirname, '..');
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const TABLES = Number(process.env.BENCH_TABLES ?? 60);
+const ENTRY_MS = 500;
+const ROUNDS = 9;
+const BOARDS_PER_ROUND = 3;
+/** Rounds already complete when the run starts; the rest is entered during it. */
+const PLAYED_ROUNDS = 7;
 
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {
@@ -46,64 +62,115 @@ async function waitFor(url: string, timeoutMs = 30_000): Promise<void> {
   throw new Error(`service did not start at ${url}`);
 }
 
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const ms = (v: number): string => `${v.toFixed(2)} ms`;
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orvela-bench-'));
   const dbPath = join(dir, 'bench.db');
   const db = openDatabase(dbPath);
-  const tables = 30;
-  const people = roster(4 * tables, 99);
+  const people = roster(4 * TABLES, 99);
   const pairs: [(typeof people)[number], (typeof people)[number]][] = [];
-  for (let i = 0; i < 2 * tables; i++) pairs.push([people[2 * i], people[2 * i + 1]]);
+  for (let i = 0; i < 2 * TABLES; i++) pairs.push([people[2 * i], people[2 * i + 1]]);
   const data = generateEvent({
-    seed: 30,
+    seed: 60,
     club: { code: 'bench', name: 'Bench Briç Kulübü' },
-    code: 'bench-30',
-    title: '30 masalık turnuva',
+    code: `bench-${TABLES}`,
+    title: `${TABLES} masalık turnuva`,
     scoring: 'mp',
     mode: 'single',
     startedAt: new Date().toISOString(),
-    status: 'finished',
-    sections: { A: tables },
-    rounds: 9,
-    boardsPerRound: 3,
+    status: 'live',
+    currentRound: PLAYED_ROUNDS + 1,
+    sections: { A: TABLES },
+    rounds: ROUNDS,
+    boardsPerRound: BOARDS_PER_ROUND,
     pairs: { A: pairs },
   });
-  const { eventId } = importEvent(db, data);
-  const { token } = quickPlayer(db, people[0].license_number);
-  db.close();
-  console.log(`event ${eventId}: ${tables} tables, ${data.pairs.length} pairs, ${data.results.length} results`);
+  const pending: ResultData[] = data.results.filter((r) => r.round > PLAYED_ROUNDS);
+  // Tables of a round report in no fixed order; the bench player's own table reports last.
+  pending.sort((a, b) => a.round - b.round || (a.table === 1 ? 1 : 0) - (b.table === 1 ? 1 : 0) || a.table - b.table || a.board - b.board);
+  const { eventId } = importEvent(db, { ...data, results: data.results.filter((r) => r.round <= PLAYED_ROUNDS) });
+  const license = people[0].license_number;
+  const { token } = quickPlayer(db, license);
+  console.log(`event ${eventId}: ${TABLES} tables, ${data.pairs.length} pairs, ${ROUNDS * BOARDS_PER_ROUND} boards, ${data.results.length - pending.length} results before the run`);
 
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/server.ts')], {
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(ROOT, 'server/server.ts')], {
     cwd: ROOT,
     env: { ...process.env, ORVELA_DB: dbPath, PORT: String(port), ORVELA_HOST: '127.0.0.1', ORVELA_TOKEN_KEY: 'bench-key-0123456789-0123456789-0123', ORVELA_SOLVER_WORKERS: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}/api/player/events/${eventId}`;
+  const settings = loadSettings({ ...process.env, ORVELA_DB: dbPath, ORVELA_TOKEN_KEY: 'bench-key-0123456789-0123456789-0123' }, []);
   try {
     await waitFor(`${base}/overview`);
+    // Board 1 is one the bench player has played, so its scores are open during play.
     const targets: [string, string][] = [
       ['overview', `${base}/overview`],
       ['results', `${base}/results`],
       ['rankings', `${base}/rankings`],
-      ['boardScores', `${base}/boards/5/scores`],
+      ['boardScores', `${base}/boards/1/scores`],
     ];
     const headers = { authorization: `Bearer ${token}` };
     for (const [, url] of targets) {
       const res = await fetch(url, { headers });
       if (res.status !== 200) throw new Error(`${url}: ${res.status} ${await res.text()}`);
     }
-    console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s per operation`);
-    console.log('operation    req/s (median)  latency p50  latency p99  non-2xx');
-    for (const [name, url] of targets) {
-      const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+
+    // The writer: the admin command's own path, every ENTRY_MS, from this process. After each
+    // entry this process reads the model and the bench player's four answers once, which is the
+    // work the service's first reader does after the entry.
+    const rebuilds: number[] = [];
+    let entered = 0;
+    const silent = (): void => {};
+    const enterNext = async (): Promise<void> => {
+      const r = pending[entered];
+      if (!r) return;
+      entered += 1;
+      await runEventCommand(db, settings, ['result', String(eventId), String(r.board), `${r.section}${r.table}`, r.contract, r.declarer ?? '-', r.result ?? '-'], silent);
+      const t0 = performance.now();
+      const access = eventForPlayer(db, license, eventId);
+      JSON.stringify(overviewFor(access, license));
+      JSON.stringify(myResults(access));
+      JSON.stringify(rankings(access));
+      JSON.stringify(boardScores(access.model, 1));
+      rebuilds.push(performance.now() - t0);
+    };
+    // Warm the writer's own model once, so the first timed rebuild is one after an entry.
+    eventForPlayer(db, license, eventId);
+    const timer = setInterval(() => void enterNext(), ENTRY_MS);
+    const per = Math.floor(CONNECTIONS / targets.length);
+    const runs = await Promise.all(
+      targets.map(([, url], i) =>
+        // Each operation's client in a thread of its own, so that the clients and the writer
+        // here do not hold up one another's timing.
+        autocannon({ url, connections: per + (i < CONNECTIONS - per * targets.length ? 1 : 0), duration: SECONDS, headers, workers: 1 }),
+      ),
+    );
+    clearInterval(timer);
+
+    console.log(`live path: ${CONNECTIONS} connections over ${targets.length} operations for ${SECONDS} s, a result entered every ${ENTRY_MS} ms (${entered} entries)`);
+    targets.forEach(([name], i) => {
+      const r = runs[i];
+      const failed = r.non2xx + r.errors + r.timeouts;
       console.log(
-        `${name.padEnd(12)} ${r.requests.p50.toFixed(0).padStart(14)}  ${`${r.latency.p50} ms`.padStart(11)}  ${`${r.latency.p99} ms`.padStart(11)}  ${String(r.non2xx + r.errors + r.timeouts).padStart(7)}`,
+        `bench:server ${name.padEnd(11)} p50 ${`${r.latency.p50} ms`.padStart(7)}  p99 ${`${r.latency.p99} ms`.padStart(7)}  ${String(Math.round(r.requests.average)).padStart(6)} req/s  ${failed} failed  (target p99 < 25 ms during entries)`,
       );
-    }
+    });
+    const sorted = [...rebuilds].sort((a, b) => a - b);
+    console.log(
+      `bench:server rebuild     median ${ms(quantile(sorted, 0.5))}  p95 ${ms(quantile(sorted, 0.95))}  max ${ms(sorted[sorted.length - 1] ?? NaN)} over ${sorted.length} entries  (target < 10 ms for ${TABLES} tables, ${ROUNDS * BOARDS_PER_ROUND} boards)`,
+    );
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
+    db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

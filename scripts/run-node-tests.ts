@@ -1,7 +1,7 @@
 // Runs the *.test.ts files under one folder with node's own test runner (through tsx),
 // printing the readable report and keeping a TAP copy for the overall count.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
@@ -39,6 +39,7 @@ if (existsSync(setup)) {
 }
 
 mkdirSync(join(root, '.tmp'), { recursive: true });
+const tapFile = join(root, '.tmp', `${dir.replace(/[\\/]/g, '-')}.tap`);
 const args = [
   '--import',
   'tsx',
@@ -46,9 +47,21 @@ const args = [
   '--test-reporter=spec',
   '--test-reporter-destination=stdout',
   '--test-reporter=tap',
-  `--test-reporter-destination=${join(root, '.tmp', `${dir}.tap`)}`,
+  `--test-reporter-destination=${tapFile}`,
   ...(dir === 'e2e' ? ['--test-concurrency=1'] : []),
   ...files,
 ];
 const r = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: root, env: process.env });
+// In CI a skipped test is a failure: a missing solver must not pass as four quiet suites.
+const skipped = skippedCount(tapFile);
+if (process.env.CI === 'true' && skipped > 0) {
+  console.error(`\n${skipped} test(s) or suite(s) skipped under CI=true; CI runs every test (is the solver built? node scripts/build-solver.js)`);
+  process.exit(1);
+}
 process.exit(r.status ?? 1);
+
+/** Skipped tests and suites: node counts a skipped suite in no total, so read the TAP lines. */
+function skippedCount(file: string): number {
+  if (!existsSync(file)) return 0;
+  return (readFileSync(file, 'utf8').match(/^\s*ok \d+ - .*# SKIP\b/gm) ?? []).length;
+}

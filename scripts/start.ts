@@ -1,10 +1,10 @@
 // `npm start`: builds the web app when needed, opens the database (demo data on a fresh one)
 // and runs the service with the web app at "/". Ctrl-C stops everything cleanly.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { newestWebSource } from './web-sources';
+import { newestWebSource, readBuildOrigin, writeBuildOrigin } from './web-sources';
 import { createAnalyzer } from '../server/analysis/analyzer';
 import { startHandAnalysis } from '../server/analysis/background';
 import { buildApp } from '../server/app';
@@ -15,7 +15,6 @@ import { seedDemo } from '../server/demo/seed';
 import { loadSettings, SettingsError, type Settings } from '../server/settings';
 
 const ROOT = resolve(__dirname, '..');
-const BUILD_STAMP = '.orvela-build.json';
 
 let child: ChildProcess | null = null;
 let shutdown: (() => Promise<void>) | null = null;
@@ -25,13 +24,7 @@ let stopping = false;
 function staleReason(settings: Settings): string | null {
   const index = join(settings.webDist, 'index.html');
   if (!existsSync(index)) return 'no web build yet';
-  const stampFile = join(settings.webDist, BUILD_STAMP);
-  let origin: string | null = null;
-  try {
-    origin = (JSON.parse(readFileSync(stampFile, 'utf8')) as { origin?: string }).origin ?? null;
-  } catch {
-    origin = null;
-  }
+  const origin = readBuildOrigin(settings.webDist);
   // The service address is baked into the bundle.
   if (origin !== settings.publicOrigin) return `web build made for another service address (${origin ?? 'unknown'})`;
   const built = statSync(index).mtimeMs;
@@ -50,7 +43,7 @@ function buildWeb(settings: Settings): Promise<void> {
     child.on('exit', (code, signal) => {
       child = null;
       if (code === 0) {
-        writeFileSync(join(settings.webDist, BUILD_STAMP), JSON.stringify({ origin: settings.publicOrigin }));
+        writeBuildOrigin(settings.webDist, settings.publicOrigin);
         resolvePromise();
       } else reject(new Error(`web build failed (${signal ?? `exit code ${code}`})`));
     });
@@ -63,6 +56,8 @@ function isFresh(db: Db): boolean {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // A database that cannot be opened stops the start before the web build spends its time.
+  const db = openDatabase(settings.dbPath);
 
   const reason = staleReason(settings);
   if (reason) {
@@ -74,9 +69,11 @@ async function main(): Promise<void> {
       console.error(`${err instanceof Error ? err.message : String(err)}: serving the previous web build`);
     }
   }
-  if (stopping) return;
+  if (stopping) {
+    db.close();
+    return;
+  }
 
-  const db = openDatabase(settings.dbPath);
   if (isFresh(db)) {
     console.log('Fresh database: adding the demo player and demo tournaments…');
     await seedDemo(db, settings);

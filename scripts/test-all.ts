@@ -29,7 +29,9 @@ function tapCounts(file: string): { pass: number; fail: number } | null {
   const pass = /^# pass (\d+)/m.exec(text);
   const fail = /^# fail (\d+)/m.exec(text);
   if (!pass || !fail) return null;
-  return { pass: Number(pass[1]), fail: Number(fail[1]) };
+  // In CI a skipped test counts as failed (the runner says which and why).
+  const skipped = process.env.CI === 'true' ? (text.match(/^\s*ok \d+ - .*# SKIP\b/gm) ?? []).length : 0;
+  return { pass: Number(pass[1]), fail: Number(fail[1]) + skipped };
 }
 
 const npx = 'npx';

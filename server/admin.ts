@@ -10,8 +10,9 @@ import {
   setPasswordHash,
   setPlayerStatus,
 } from './db/accounts';
-import { openDatabase, type Db } from './db/index';
+import { openDatabase, writeTransaction, type Db } from './db/index';
 import { addSignal } from './db/signals';
+import { hasUnsafeCharacter } from './plain-text';
 import { normalizeLicense } from './routes/accounts';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -39,7 +40,12 @@ function player(db: Db, raw: string | undefined) {
 
 type Out = (line: string) => void;
 
-export async function runAccountCommand(db: Db, args: string[], out: Out): Promise<boolean> {
+/** Stored text as one safe line: control characters and direction marks written as \u escapes. */
+function printable(text: string): string {
+  return [...text].map((ch) => (hasUnsafeCharacter(ch) ? `\\u${ch.codePointAt(0)!.toString(16).padStart(4, '0')}` : ch)).join('');
+}
+
+export async function runAccountCommand(db: Db, settings: Settings, args: string[], out: Out): Promise<boolean> {
   const [command, ...rest] = args;
   switch (command) {
     case 'users': {
@@ -48,7 +54,7 @@ export async function runAccountCommand(db: Db, args: string[], out: Out): Promi
       for (const p of rows) {
         const email = p.email ? `${p.email}${p.email_verified ? '' : ' (unconfirmed)'}` : '-';
         const waiting = p.awaiting_email_code ? ' [waiting for e-mail code]' : '';
-        out(`${p.license_number}\t${p.status}\t${p.first_name} ${p.last_name}\t${email}${waiting}`);
+        out(`${p.license_number}\t${p.status}\t${printable(`${p.first_name} ${p.last_name}`)}\t${printable(email)}${waiting}`);
       }
       return true;
     }
@@ -60,11 +66,11 @@ export async function runAccountCommand(db: Db, args: string[], out: Out): Promi
     }
     case 'reject': {
       const p = player(db, rest[0]);
-      db.transaction(() => {
+      writeTransaction(db, () => {
         // Sessions stay so that every later call of the app answers with the closed-account text.
         setPlayerStatus(db, p.id, 'rejected');
         addSignal(db, 'account_rejected', { playerId: p.id });
-      })();
+      });
       out(`rejected ${p.license_number} (${p.first_name} ${p.last_name})`);
       return true;
     }
@@ -72,8 +78,13 @@ export async function runAccountCommand(db: Db, args: string[], out: Out): Promi
       const p = player(db, rest[0]);
       const password = rest[1];
       if (!password || password.length < 6) throw new UsageError('the new password must be at least 6 characters');
-      setPasswordHash(db, p.id, await hashPassword(password), true);
-      deleteAllSessions(db, p.id);
+      const hash = await hashPassword(password, settings);
+      writeTransaction(db, () => {
+        setPasswordHash(db, p.id, hash, true);
+        deleteAllSessions(db, p.id);
+        // The running service closes the channels these sessions held.
+        addSignal(db, 'sessions_ended', { playerId: p.id });
+      });
       out(`password of ${p.license_number} reset; the player must change it after signing in`);
       return true;
     }
@@ -104,8 +115,8 @@ export async function runAdmin(args: string[], settings: Settings, out: Out = co
   }
   const db = openDatabase(settings.dbPath);
   try {
-    if (await runAccountCommand(db, args, out)) return 0;
-    if (await runEventCommand(db, settings, args)) return 0;
+    if (await runAccountCommand(db, settings, args, out)) return 0;
+    if (await runEventCommand(db, settings, args, out)) return 0;
     out(`unknown command: ${args[0]}\n\n${HELP}`);
     return 2;
   } catch (err) {

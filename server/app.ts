@@ -1,13 +1,16 @@
 // Builds the service: plugins, body parsing, the central error handler and the route modules.
+import compress from '@fastify/compress';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { constants as zlib } from 'node:zlib';
 
 import type { Analyzer } from './analysis/types';
 import { createChannelHub } from './channels';
+import { answerClientError, answerFrameworkError, requireWholeNumbers } from './client-errors';
 import { approveKnownLicenses } from './db/accounts';
 import type { Db } from './db/index';
 import type { RouteDeps } from './deps';
-import { describeValidation, HttpError, SERVER_ERROR_DETAIL, TYPE_NAMES } from './errors';
+import { describeValidation, HttpError, SERVER_ERROR_DETAIL, statusDetail, TYPE_NAMES } from './errors';
 import { createMailer, type Mailer } from './mailer';
 import { accountRoutes } from './routes/accounts';
 import { analysisRoutes } from './routes/analysis';
@@ -16,6 +19,7 @@ import { eventRoutes } from './routes/events';
 import { pageRoutes } from './routes/pages';
 import type { Settings } from './settings';
 import { startSignalPoller } from './signals';
+import { registerWebHeaders } from './web-headers';
 
 export type { RouteDeps } from './deps';
 
@@ -65,6 +69,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // A client must send its whole request within the time-out: a body trickling in a byte at a
+    // time would otherwise hold its connection for ever. Node checks open requests on an interval.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
 
   const ownMailer = opts.mailer ? null : createMailer(db, settings, (line) => (opts.logger ? app.log.info(line) : console.log(line)));
@@ -87,6 +100,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The validator coerces scalars (so that path ids arrive as numbers); bodies must carry
   // the declared JSON types themselves.
   app.addHook('preValidation', async (request) => {
+    requireWholeNumbers(request.routeOptions.schema?.params, request.params);
+    requireWholeNumbers(request.routeOptions.schema?.querystring, request.query);
     const schema = request.routeOptions.schema?.body as { properties?: Record<string, { type?: unknown }> } | undefined;
     const body = request.body;
     if (!schema?.properties || typeof body !== 'object' || body === null || Array.isArray(body)) return;
@@ -112,15 +127,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (!opts.logger) console.error(error);
       return reply.status(500).send({ detail: SERVER_ERROR_DETAIL });
     }
-    let detail = 'Geçersiz istek';
-    if (status === 413) detail = 'İstek gövdesi çok büyük (en fazla 64 KB)';
-    else if (status === 415) detail = 'Desteklenmeyen içerik türü; JSON gönderin';
-    else if (status === 400 && (error instanceof SyntaxError || /JSON/i.test(error.code ?? ''))) detail = 'Geçersiz JSON gövdesi';
-    else if (status === 404) detail = 'Bulunamadı';
-    else if (status === 405) detail = 'Bu yöntem desteklenmiyor';
-    return reply.status(status).send({ detail });
+    const badJson = status === 400 && (error instanceof SyntaxError || /JSON/i.test(error.code ?? ''));
+    return reply.status(status).send({ detail: badJson ? 'Geçersiz JSON gövdesi' : statusDetail(status) });
   });
 
+  await registerWebHeaders(app, settings);
+  // Brotli at a middle quality: close to its best size at a small share of its time per answer.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
 
   await accountRoutes(app, deps);
@@ -135,6 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (signal.kind === 'event_changed') approveKnownLicenses(db);
     if (signal.kind === 'event_changed' && signal.event_id !== null) hub.eventChanged(signal.event_id);
     else if (signal.kind === 'account_rejected' && signal.player_id !== null) hub.accountRejected(signal.player_id);
+    else if (signal.kind === 'sessions_ended' && signal.player_id !== null) hub.sessionsEnded(signal.player_id);
   });
 
   app.addHook('onClose', async () => {

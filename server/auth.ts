@@ -6,6 +6,7 @@ import type { Db } from './db/index';
 import { findSessionPlayer, type PlayerStatus } from './db/accounts';
 import type { RouteDeps } from './deps';
 import { HttpError, unauthorized } from './errors';
+import type { Settings } from './settings';
 
 export type PlayerAuth = { id: number; licenseNumber: string; status: PlayerStatus };
 
@@ -27,7 +28,24 @@ export const accountRejected = (): HttpError => new HttpError(403, ACCOUNT_REJEC
 
 // ---- passwords ----
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+/** The cost of new hashes and how many may run at once; both come from the settings. */
+export type PasswordPolicy = Pick<Settings, 'passwordCost' | 'hashConcurrency'>;
+
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LENGTH = 64;
+/** A stored hash with parameters above these is refused rather than run. */
+const MAX_STORED_N = 2 ** 20;
+const MAX_STORED_R = 16;
+const MAX_STORED_P = 4;
+/** Sign-ins waiting for a hash beyond this many are turned away instead of piling up. */
+export const MAX_WAITING_HASHES = 200;
+export const HASH_BUSY_DETAIL = 'Sunucu şu anda çok yoğun. Lütfen biraz sonra tekrar deneyin.';
+
+type ScryptParams = { N: number; r: number; p: number };
+
+// scrypt needs 128·N·r bytes; node refuses above maxmem, so give it that plus headroom.
+const maxmemFor = ({ N, r, p }: ScryptParams): number => 128 * N * r + 128 * r * p + 32 * 1024 * 1024;
 
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -35,28 +53,84 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, options: Sc
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+// Each hash holds 128·N·r bytes (128 MB at the default cost): a small queue keeps parallel
+// sign-ins from running more than `hashConcurrency` of them at once.
+let running = 0;
+let total = 0;
+const waiting: (() => void)[] = [];
+
+async function withHashSlot<T>(policy: PasswordPolicy, work: () => Promise<T>): Promise<T> {
+  if (running >= policy.hashConcurrency) {
+    if (waiting.length >= MAX_WAITING_HASHES) throw new HttpError(503, HASH_BUSY_DETAIL);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running += 1;
+  }
+  total += 1;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next waiter, so `running` only drops when none waits.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** Hashes running and waiting now, and run since start (for tests and the benchmark). */
+export function hashQueueState(): { running: number; waiting: number; total: number } {
+  return { running, waiting: waiting.length, total };
+}
+
+function derive(password: string, salt: Buffer, keylen: number, params: ScryptParams, policy: PasswordPolicy): Promise<Buffer> {
+  return withHashSlot(policy, () =>
+    scryptAsync(password.normalize('NFC'), salt, keylen, { ...params, maxmem: maxmemFor(params) }),
+  );
+}
+
+export async function hashPassword(password: string, policy: PasswordPolicy): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keylen } = SCRYPT;
-  const key = await scryptAsync(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 });
-  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const params = { N: 2 ** policy.passwordCost, r: SCRYPT_R, p: SCRYPT_P };
+  const key = await derive(password, salt, KEY_LENGTH, params, policy);
+  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parseHash(stored: string): (ScryptParams & { salt: Buffer; key: Buffer }) | null {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await scryptAsync(password.normalize('NFC'), salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const powerOfTwo = Number.isInteger(N) && N > 1 && (N & (N - 1)) === 0;
+  if (!powerOfTwo || N > MAX_STORED_N || !Number.isInteger(r) || r < 1 || r > MAX_STORED_R) return null;
+  if (!Number.isInteger(p) || p < 1 || p > MAX_STORED_P) return null;
+  const key = Buffer.from(parts[5], 'base64');
+  if (key.length < 16) return null;
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), key };
 }
 
-// A fixed hash to check against when no account matches, so both paths take the same time.
-let dummyHash: Promise<string> | null = null;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(12).toString('base64'));
-  return dummyHash;
+export async function verifyPassword(password: string, stored: string, policy: PasswordPolicy): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const key = await derive(password, parsed.salt, parsed.key.length, parsed, policy);
+  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+}
+
+/** True when a stored hash was made with other parameters than new hashes get now. */
+export function needsRehash(stored: string, policy: PasswordPolicy): boolean {
+  const parsed = parseHash(stored);
+  return !parsed || parsed.N !== 2 ** policy.passwordCost || parsed.r !== SCRYPT_R || parsed.p !== SCRYPT_P;
+}
+
+// A fixed hash at the current cost to check against when no account matches, so both paths
+// take the same time.
+const dummyHashes = new Map<number, Promise<string>>();
+export function dummyPasswordHash(policy: PasswordPolicy): Promise<string> {
+  let hash = dummyHashes.get(policy.passwordCost);
+  if (!hash) {
+    hash = hashPassword(randomBytes(12).toString('base64'), policy);
+    dummyHashes.set(policy.passwordCost, hash);
+    hash.catch(() => dummyHashes.delete(policy.passwordCost));
+  }
+  return hash;
 }
 
 // ---- session tokens ----
@@ -77,10 +151,19 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The signed-in player behind a token, or null; rejected accounts are returned as such. */
-export function playerFromToken(db: Db, token: string | null | undefined): PlayerAuth | null {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** How often a session's last use is written: daily, or sooner for a short idle lifetime. */
+export const sessionRenewMs = (settings: Pick<Settings, 'sessionIdleMs'>): number =>
+  Math.min(DAY_MS, Math.floor(settings.sessionIdleMs / 4));
+
+/**
+ * The signed-in player behind a token, or null; rejected accounts are returned as such. A
+ * session unused for the idle lifetime has ended; a used one is renewed.
+ */
+export function playerFromToken(db: Db, settings: Settings, token: string | null | undefined): PlayerAuth | null {
   if (!token || token.length > 200) return null;
-  const row = findSessionPlayer(db, hashToken(token));
+  const row = findSessionPlayer(db, hashToken(token), settings.now(), settings.sessionIdleMs, sessionRenewMs(settings));
   return row ? { id: row.id, licenseNumber: row.license_number, status: row.status } : null;
 }
 
@@ -88,7 +171,8 @@ export function playerFromToken(db: Db, token: string | null | undefined): Playe
 export async function requirePlayer(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const token = bearerToken(request);
   if (!token) throw unauthorized('Oturum açmanız gerekiyor');
-  const player = playerFromToken(request.server.orvela.db, token);
+  const { db, settings } = request.server.orvela;
+  const player = playerFromToken(db, settings, token);
   if (!player) throw unauthorized();
   if (player.status === 'rejected') throw accountRejected();
   request.player = player;

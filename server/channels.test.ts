@@ -36,7 +36,8 @@ class FakeSocket extends EventEmitter {
   }
 }
 
-const deps = { db: {} as Db, settings: {} as Settings };
+const ended = new Set<string>();
+const deps = { db: {} as Db, settings: {} as Settings, sessionAlive: (hash: string) => !ended.has(hash) };
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('channel hub', () => {
@@ -45,8 +46,8 @@ describe('channel hub', () => {
     const live = new FakeSocket();
     const dead = new FakeSocket();
     dead.answersPings = false;
-    hub.attach(1, 10, live as unknown as WebSocket);
-    hub.attach(1, 11, dead as unknown as WebSocket);
+    hub.attach(1, 10, 's-live', live as unknown as WebSocket);
+    hub.attach(1, 11, 's-dead', dead as unknown as WebSocket);
     await sleep(120);
     assert.equal(dead.ended, 'terminated');
     assert.equal(live.ended, null);
@@ -61,9 +62,9 @@ describe('channel hub', () => {
     const a = new FakeSocket();
     const b = new FakeSocket();
     const c = new FakeSocket();
-    hub.attach(1, 10, a as unknown as WebSocket);
-    hub.attach(2, 10, b as unknown as WebSocket);
-    hub.attach(1, 11, c as unknown as WebSocket);
+    hub.attach(1, 10, 's-a', a as unknown as WebSocket);
+    hub.attach(2, 10, 's-b', b as unknown as WebSocket);
+    hub.attach(1, 11, 's-c', c as unknown as WebSocket);
     hub.eventChanged(1);
     assert.deepEqual([a.sent, b.sent, c.sent].map((s) => s.length), [1, 0, 1]);
     assert.deepEqual(JSON.parse(a.sent[0]), { type: 'event_changed', event_id: 1 });
@@ -71,6 +72,23 @@ describe('channel hub', () => {
     assert.equal(JSON.parse(b.sent[0]).type, 'account_rejected');
     assert.deepEqual([a.ended, b.ended, c.ended], ['closed 1008', 'closed 1008', null]);
     assert.equal(hub.count(), 1);
+    hub.close();
+  });
+
+  test('a channel whose session ended is closed: at once when told, else on the next ping round', async () => {
+    const hub = createChannelHub(deps, 20);
+    const [kept, signedOut, lapsed, other] = [new FakeSocket(), new FakeSocket(), new FakeSocket(), new FakeSocket()];
+    hub.attach(1, 10, 's-kept', kept as unknown as WebSocket);
+    hub.attach(1, 10, 's-out', signedOut as unknown as WebSocket);
+    hub.attach(2, 11, 's-lapsed', lapsed as unknown as WebSocket);
+    hub.attach(2, 12, 's-other', other as unknown as WebSocket);
+    ended.add('s-out');
+    ended.add('s-lapsed');
+    hub.sessionsEnded(10);
+    assert.deepEqual([kept.ended, signedOut.ended, lapsed.ended], [null, 'closed 1008', null]);
+    await sleep(60);
+    assert.equal(lapsed.ended, 'closed 1008');
+    assert.deepEqual([kept.ended, other.ended], [null, null]);
     hub.close();
   });
 });

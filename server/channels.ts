@@ -1,16 +1,29 @@
 // Tournament channels: the open WebSockets of each tournament, told to reload when its data
-// changes, and closed when their player's account is rejected.
+// changes, and closed when their player's account is rejected or their session ends.
 import type { WebSocket } from 'ws';
 
 import { ACCOUNT_REJECTED_MESSAGE } from './auth';
+import { isSessionAlive } from './db/accounts';
 import type { Db } from './db/index';
 import type { Settings } from './settings';
+
+export type HubDeps = {
+  db: Db;
+  settings: Settings;
+  /** Whether the session a channel opened with still holds; defaults to the sessions table. */
+  sessionAlive?: (sessionHash: string) => boolean;
+};
 
 export type ChannelHub = {
   eventChanged(eventId: number): void;
   accountRejected(playerId: number): void;
+  /**
+   * Closes the channels whose session has ended (sign-out, password change or reset); of one
+   * player when given. Sessions that lapse by idleness are caught on the ping round.
+   */
+  sessionsEnded(playerId?: number): void;
   /** Registers an opened channel; it leaves the hub by itself when it closes. */
-  attach(eventId: number, playerId: number, socket: WebSocket): void;
+  attach(eventId: number, playerId: number, sessionHash: string, socket: WebSocket): void;
   /** Number of open channels (of one event when given). */
   count(eventId?: number): number;
   close(): void;
@@ -20,14 +33,21 @@ export type ChannelHub = {
 export const POLICY_CLOSE = 1008;
 export const PING_INTERVAL_MS = 30_000;
 
+/** Close reason of a channel whose session ended; the same as for a refused token. */
+export const SESSION_ENDED_REASON = 'unauthorized';
+
 interface Channel {
   eventId: number;
   playerId: number;
+  sessionHash: string;
   socket: WebSocket;
   alive: boolean;
 }
 
-export function createChannelHub(_deps: { db: Db; settings: Settings }, pingIntervalMs = PING_INTERVAL_MS): ChannelHub {
+export function createChannelHub(deps: HubDeps, pingIntervalMs = PING_INTERVAL_MS): ChannelHub {
+  const { db, settings } = deps;
+  const sessionAlive =
+    deps.sessionAlive ?? ((hash: string) => isSessionAlive(db, hash, settings.now(), settings.sessionIdleMs));
   const byEvent = new Map<number, Set<Channel>>();
   const byPlayer = new Map<number, Set<Channel>>();
 
@@ -46,10 +66,26 @@ export function createChannelHub(_deps: { db: Db; settings: Settings }, pingInte
     if (ch.socket.readyState === ch.socket.OPEN) ch.socket.send(JSON.stringify(message));
   };
 
-  // A channel that has not answered the previous ping by the next one is dead.
+  const closeEnded = (channels: Iterable<Channel>) => {
+    for (const ch of [...channels]) {
+      if (ch.socket.readyState !== ch.socket.OPEN) continue;
+      let alive: boolean;
+      try {
+        alive = sessionAlive(ch.sessionHash);
+      } catch {
+        continue; // a busy or closed database: the next round checks again
+      }
+      if (!alive) ch.socket.close(POLICY_CLOSE, SESSION_ENDED_REASON);
+    }
+  };
+
+  // A channel that has not answered the previous ping by the next one is dead; one whose
+  // session has lapsed is closed.
   const pinger = setInterval(() => {
+    for (const set of byEvent.values()) closeEnded(set);
     for (const set of byEvent.values()) {
       for (const ch of set) {
+        if (ch.socket.readyState !== ch.socket.OPEN) continue;
         if (!ch.alive) {
           ch.socket.terminate();
           continue;
@@ -66,8 +102,8 @@ export function createChannelHub(_deps: { db: Db; settings: Settings }, pingInte
   pinger.unref();
 
   return {
-    attach(eventId, playerId, socket) {
-      const ch: Channel = { eventId, playerId, socket, alive: true };
+    attach(eventId, playerId, sessionHash, socket) {
+      const ch: Channel = { eventId, playerId, sessionHash, socket, alive: true };
       add(byEvent, eventId, ch);
       add(byPlayer, playerId, ch);
       socket.on('pong', () => (ch.alive = true));
@@ -87,6 +123,10 @@ export function createChannelHub(_deps: { db: Db; settings: Settings }, pingInte
         send(ch, { type: 'account_rejected', detail: ACCOUNT_REJECTED_MESSAGE });
         ch.socket.close(POLICY_CLOSE, 'account_rejected');
       }
+    },
+    sessionsEnded(playerId) {
+      if (playerId !== undefined) closeEnded(byPlayer.get(playerId) ?? []);
+      else for (const set of byPlayer.values()) closeEnded(set);
     },
     count(eventId) {
       if (eventId !== undefined) return byEvent.get(eventId)?.size ?? 0;

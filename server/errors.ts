@@ -13,6 +13,20 @@ export class HttpError extends Error {
 
 export const SERVER_ERROR_DETAIL = 'Sunucu hatası';
 
+/** The Turkish text of a refusal that no route words itself (parser, router, connection). */
+export const STATUS_DETAILS: Readonly<Record<number, string>> = {
+  400: 'Geçersiz istek',
+  404: 'Bulunamadı',
+  405: 'Bu yöntem desteklenmiyor',
+  408: 'İstek zaman aşımına uğradı',
+  413: 'İstek gövdesi çok büyük (en fazla 64 KB)',
+  414: 'İstek adresi çok uzun',
+  415: 'Desteklenmeyen içerik türü; JSON gönderin',
+  431: 'İstek başlıkları çok büyük',
+};
+
+export const statusDetail = (status: number): string => STATUS_DETAILS[status] ?? STATUS_DETAILS[400];
+
 export const badRequest = (detail = 'Geçersiz istek'): HttpError => new HttpError(400, detail);
 export const unauthorized = (detail = 'Oturum geçersiz. Lütfen yeniden giriş yapın.'): HttpError =>
   new HttpError(401, detail);

@@ -13,8 +13,11 @@ export const LIMITS = {
   loginByAddress: { scope: 'login:address', max: 50, windowMs: 15 * MINUTE, detail: 'Çok fazla hatalı giriş denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.' },
   codeByLicense: { scope: 'code:license', max: 10, windowMs: 15 * MINUTE, detail: 'Çok fazla hatalı kod denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.' },
   codeByAddress: { scope: 'code:address', max: 30, windowMs: 15 * MINUTE, detail: 'Çok fazla hatalı kod denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.' },
-  mailByAccount: { scope: 'mail:account', max: 5, windowMs: 60 * MINUTE, detail: 'Çok fazla kod istendi. Lütfen bir saat sonra tekrar deneyin.' },
+  // Counted by licence and by recipient, not by account: a registration made again keeps its count.
+  mailByLicense: { scope: 'mail:license', max: 5, windowMs: 60 * MINUTE, detail: 'Çok fazla kod istendi. Lütfen bir saat sonra tekrar deneyin.' },
+  mailByRecipient: { scope: 'mail:recipient', max: 5, windowMs: 60 * MINUTE, detail: 'Çok fazla kod istendi. Lütfen bir saat sonra tekrar deneyin.' },
   mailByAddress: { scope: 'mail:address', max: 20, windowMs: 60 * MINUTE, detail: 'Çok fazla kod istendi. Lütfen bir saat sonra tekrar deneyin.' },
+  registerByAddress: { scope: 'register:address', max: 30, windowMs: 15 * MINUTE, detail: 'Çok fazla hatalı kayıt denemesi yapıldı. Lütfen 15 dakika sonra tekrar deneyin.' },
   tokenByAddress: { scope: 'token:address', max: 60, windowMs: 10 * MINUTE, detail: 'Çok fazla doğrulama isteği yapıldı. Lütfen biraz sonra tekrar deneyin.' },
 } satisfies Record<string, Limit>;
 

@@ -26,19 +26,20 @@ describe('mailer', () => {
     assert.match(log[0], /a@example.org: Kod \| Doğrulama kodunuz: 123456/);
   });
 
-  test('with SMTP: sends, marks the outbox row, and keeps the code out of the log', async () => {
+  test('with SMTP: sends, and keeps the code out of the outbox and the log', async () => {
     const sent: { from: string; to: string }[] = [];
     const log: string[] = [];
     const settings = { ...t.settings, smtp: { url: 'smtp://mail.test', host: null, port: 587, secure: false, user: null, pass: null } };
     const transport = { sendMail: async (m: { from: string; to: string }) => void sent.push(m), close() {} };
+    const before = lastOutbox(t.db, 100).length;
     await createMailer(t.db, settings, (l) => log.push(l), transport).send(message);
     assert.equal(sent.length, 1);
     assert.equal(sent[0].from, t.settings.mailFrom);
-    assert.ok(lastOutbox(t.db, 1)[0].sent_at);
+    assert.equal(lastOutbox(t.db, 100).length, before);
     assert.doesNotMatch(log.join('\n'), /123456/);
   });
 
-  test('a failed send is recorded and reported to the caller', async () => {
+  test('a failed send is logged and reported to the caller', async () => {
     const settings = { ...t.settings, smtp: { url: 'smtp://mail.test', host: null, port: 587, secure: false, user: null, pass: null } };
     const transport = {
       sendMail: async () => {
@@ -46,9 +47,10 @@ describe('mailer', () => {
       },
       close() {},
     };
-    const mailer = createMailer(t.db, settings, () => {}, transport);
+    const log: string[] = [];
+    const mailer = createMailer(t.db, settings, (l) => log.push(l), transport);
     await assert.rejects(mailer.send(message), /connection refused/);
-    assert.equal(lastOutbox(t.db, 1)[0].error, 'connection refused');
+    assert.match(log.join('\n'), /a@example.org failed: connection refused/);
   });
 });
 

@@ -1,9 +1,10 @@
-// Outgoing mail. Every message lands in the outbox table first and gets one log line; with
-// SMTP settings it is also sent through nodemailer.
+// Outgoing mail. Without SMTP settings a message lands in the outbox table and the log (with its
+// code: that is how a local run reads it); with them it is only sent, through nodemailer, and
+// neither the outbox nor the log keeps its text.
 import nodemailer from 'nodemailer';
 
 import type { Db } from './db/index';
-import { addOutbox, markOutboxFailed, markOutboxSent } from './db/accounts';
+import { addOutbox } from './db/accounts';
 import type { Settings } from './settings';
 
 export type MailMessage = { to: string; subject: string; text: string };
@@ -38,20 +39,16 @@ export function createMailer(
 
   return {
     async send(message) {
-      const id = addOutbox(db, message.to, message.subject, message.text);
       if (!sender) {
-        // No mail server: the log line is how a local run reads its codes.
+        const id = addOutbox(db, message.to, message.subject, message.text);
         log(`mail #${id} to ${message.to}: ${message.subject} | ${message.text.replace(/\s+/g, ' ').trim()}`);
         return;
       }
-      log(`mail #${id} to ${message.to}: ${message.subject}`);
+      log(`mail to ${message.to}: ${message.subject}`);
       try {
         await sender.sendMail({ from: settings.mailFrom, to: message.to, subject: message.subject, text: message.text });
-        markOutboxSent(db, id);
       } catch (err) {
-        const reason = err instanceof Error ? err.message : String(err);
-        markOutboxFailed(db, id, reason);
-        log(`mail #${id} failed: ${reason}`);
+        log(`mail to ${message.to} failed: ${err instanceof Error ? err.message : String(err)}`);
         throw err;
       }
     },

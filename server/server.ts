@@ -2,7 +2,7 @@
 import { createAnalyzer } from './analysis/analyzer';
 import { startHandAnalysis } from './analysis/background';
 import { buildApp } from './app';
-import { openDatabase } from './db/index';
+import { DatabaseFileError, openDatabase } from './db/index';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof SettingsError ? `Bad setting: ${err.message}` : err);
+  if (err instanceof SettingsError) console.error(`Bad setting: ${err.message}`);
+  else console.error(err instanceof DatabaseFileError ? err.message : err);
   process.exit(1);
 });

@@ -4,6 +4,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import appVersion from '../app-version.json';
+
 export type SmtpSettings = {
   /** A full nodemailer connection address (smtp://user:pass@host:587), or the parts below. */
   url: string | null;
@@ -46,6 +48,16 @@ export type Settings = {
   solverTimeoutMs: number;
   /** A solver process without work for this long ends. */
   solverIdleMs: number;
+  /** A session not used for this long has ended (ORVELA_SESSION_IDLE_DAYS). */
+  sessionIdleMs: number;
+  /** New password hashes use scrypt with N = 2^passwordCost (ORVELA_PASSWORD_COST). */
+  passwordCost: number;
+  /** At most this many password hashes run at once (ORVELA_HASH_CONCURRENCY). */
+  hashConcurrency: number;
+  /** Time a client has to send a whole request (headers and body) before it is cut off. */
+  requestTimeoutMs: number;
+  /** NODE_ENV=production: no development conveniences (loopback origins of the Expo dev server). */
+  production: boolean;
   /** Wall clock in milliseconds; tests replace it to make expiry checkable. */
   now: () => number;
 };
@@ -154,10 +166,10 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
   } catch {
     throw new SettingsError(`ORVELA_APP_URL must be an https address ending in .apk (got "${apkUrl}")`);
   }
-  const versionCode = integer(env, 'ORVELA_APP_VERSION_CODE', 22, 1, 2_100_000_000);
+  const versionCode = integer(env, 'ORVELA_APP_VERSION_CODE', appVersion.buildNumber, 1, 2_100_000_000);
   const manifest: ManifestSettings = {
     versionCode,
-    versionName: text(env, 'ORVELA_APP_VERSION_NAME') ?? '0.2.2',
+    versionName: text(env, 'ORVELA_APP_VERSION_NAME') ?? appVersion.versionName,
     url: apkUrl,
     notes: text(env, 'ORVELA_APP_NOTES') ?? '',
     mandatory: flag(env, 'ORVELA_APP_MANDATORY', false),
@@ -186,6 +198,11 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     solverWorkers: integer(env, 'ORVELA_SOLVER_WORKERS', Math.max(1, availableParallelism()), 1, 256),
     solverTimeoutMs: integer(env, 'ORVELA_SOLVER_TIMEOUT_MS', DEFAULT_SOLVER_TIMEOUT_MS, 100, 600_000),
     solverIdleMs: integer(env, 'ORVELA_SOLVER_IDLE_MS', DEFAULT_SOLVER_IDLE_MS, 0, 86_400_000),
+    sessionIdleMs: integer(env, 'ORVELA_SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 60 * 60 * 1000,
+    passwordCost: integer(env, 'ORVELA_PASSWORD_COST', 17, 10, 20),
+    hashConcurrency: integer(env, 'ORVELA_HASH_CONCURRENCY', 2, 1, 64),
+    requestTimeoutMs: integer(env, 'ORVELA_REQUEST_TIMEOUT_MS', 30_000, 1_000, 600_000),
+    production: text(env, 'NODE_ENV') === 'production',
     now: Date.now,
   };
 }

@@ -11,6 +11,9 @@ import { openDatabase, type Db } from './db/index';
 import { createMailer, type Mailer } from './mailer';
 import { loadSettings, type Settings } from './settings';
 
+/** scrypt N = 2^12 in tests. */
+export const TEST_PASSWORD_COST = 12;
+
 export type TestClock = { now: number; advance(ms: number): void };
 
 export type TestApp = {
@@ -36,7 +39,13 @@ export async function makeTestApp(overrides: TestAppOptions = {}): Promise<TestA
     },
   };
   const base = loadSettings(
-    { ORVELA_DB: join(dir, 'test.db'), ORVELA_TOKEN_KEY: 'test-key-0123456789-0123456789-0123456789', ...env },
+    {
+      ORVELA_DB: join(dir, 'test.db'),
+      ORVELA_TOKEN_KEY: 'test-key-0123456789-0123456789-0123456789',
+      // A cheap hash keeps the tests fast; the cost rule itself is tested with its own setting.
+      ORVELA_PASSWORD_COST: String(TEST_PASSWORD_COST),
+      ...env,
+    },
     [],
   );
   const settings: Settings = { ...base, now: () => clock.now, ...settingOverrides };

@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors, createStyles } from './theme';
+import { Text } from './themed-text';
 
 type Props = { children?: ReactNode };
 type State = { error: unknown };
@@ -48,7 +49,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 20, fontWeight: '700', color: colors.ink, marginBottom: 8, textAlign: 'center' },
   message: { fontSize: 15, color: colors.muted, marginBottom: 20, textAlign: 'center' },

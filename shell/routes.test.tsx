@@ -1,6 +1,9 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { setToken } from '../api/client';
+import { resetSessionForTests } from './session';
+
 // The real route files and root layout, with the feature screens stood in for.
 function stub(label: string) {
   return function Stub() {
@@ -15,6 +18,12 @@ const overrides = {
   settings: stub('ayarlar'),
   'event/[id]': stub('turnuva'),
 };
+
+// Signed in: the guard lets every route through (the signed-out side is in session.test).
+beforeEach(async () => {
+  resetSessionForTests();
+  await setToken('stored-token');
+});
 
 test.each([
   ['/', '/', 'giriş'],

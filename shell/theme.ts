@@ -24,6 +24,43 @@ export const colors = {
   gold: '#f5c542',
 } as const;
 
+/**
+ * Every other colour the screens use, by meaning. Text colours reach 4.5:1 and borders of
+ * inputs and controls 3:1 on the backgrounds they are drawn on.
+ */
+export const palette = {
+  ...colors,
+  white: '#ffffff',
+  /** Error lines and destructive actions. */
+  error: '#b42318',
+  /** Info (success) lines. */
+  success: '#15803d',
+  /** Placeholders inside white inputs (4.8:1). */
+  placeholder: '#6b7280',
+  /** Borders of inputs and controls on white (3.1:1). */
+  inputBorder: '#8a94a3',
+  /** Read-only inputs. */
+  inputReadOnly: '#eef1f5',
+  /** Dialog body text. */
+  body: '#374151',
+  /** Live highlight: light yellow rows and cards, the deeper gold of its status bar. */
+  liveBg: '#fff8dc',
+  liveBar: '#e0b020',
+  /** Account notices on the home hero. */
+  noticeBg: '#fff3c4',
+  noticeInk: '#5c4400',
+  /** Pale texts on the blue hero. */
+  onBlueMuted: '#dbe4f0',
+  /** The closed-account notice. */
+  closedRed: '#7a1f1a',
+  closedInk: '#fbe9e7',
+  /** Dimmed backdrop behind dialogs. */
+  backdrop: 'rgba(15, 23, 42, 0.45)',
+} as const;
+
+/** Widest reading column on tablets and desktop browsers; content is centred inside. */
+export const CONTENT_MAX_WIDTH = 640;
+
 const FACE_BY_WEIGHT: Readonly<Record<string, string>> = {
   '100': FONT.regular,
   '200': FONT.regular,

@@ -1,4 +1,63 @@
-// Placeholder slot for the update prompt; it offers nothing yet.
+// The update offer over every screen, when a newer build is published.
+import { useCallback } from 'react';
+import { Image, Modal, Pressable, Text, View } from 'react-native';
+
+import { openUrl } from '../platform/open-url';
+import { colors, createStyles } from '../shell/theme';
+import { updateActionUrl } from './update-check';
+import { useUpdatePrompt } from './use-update-prompt';
+
+const LOGO_BADGE = require('../assets/icon.png') as number;
+
 export function UpdateBanner() {
-  return null;
+  const { offered, putOff } = useUpdatePrompt();
+  const url = offered?.url ?? '';
+  const update = useCallback(() => {
+    if (!url) return;
+    // The prompt stays: the player may come back without having installed.
+    void openUrl(updateActionUrl(url));
+  }, [url]);
+
+  if (!offered) return null;
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={putOff}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal>
+          <Image source={LOGO_BADGE} style={styles.logo} accessibilityRole="image" accessibilityLabel="Orvela" accessible />
+          <Text style={styles.title} accessibilityRole="header">
+            {`Yeni güncelleme var (sürüm ${offered.versionName})`}
+          </Text>
+          {offered.notes ? <Text style={styles.notes}>{offered.notes}</Text> : null}
+          <Pressable accessibilityRole="button" accessibilityLabel="Güncelle" onPress={update} style={styles.primary}>
+            <Text style={styles.primaryText}>Güncelle</Text>
+          </Pressable>
+          {offered.mandatory ? null : (
+            <Pressable accessibilityRole="button" accessibilityLabel="Sonra" onPress={putOff} style={styles.later} hitSlop={8}>
+              <Text style={styles.laterText}>Sonra</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
 }
+
+const styles = createStyles({
+  backdrop: { flex: 1, backgroundColor: 'rgba(15, 42, 82, 0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: 24,
+    alignItems: 'center',
+    gap: 14,
+  },
+  logo: { width: 72, height: 72, borderRadius: 16 },
+  title: { color: colors.ink, fontSize: 18, fontWeight: '800', textAlign: 'center' },
+  notes: { color: colors.muted, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  primary: { alignSelf: 'stretch', backgroundColor: colors.blue, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
+  primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  later: { paddingVertical: 6, paddingHorizontal: 12 },
+  laterText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
+});

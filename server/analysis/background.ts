@@ -1,6 +1,8 @@
 // Background analysis of stored hands: every hand with a full deal gets its double-dummy table
 // and par, and the opening positions of the contracts the viewer opens with (each table's
 // played contract and the par contract) are solved into the analyser's cache in advance.
+import { readSeat, VULNERABILITIES } from '../../bridge/cards';
+import { readContract } from '../../bridge/contracts';
 import type { Db } from '../db/index';
 import { HttpError } from '../errors';
 import {
@@ -14,13 +16,7 @@ import { onEventImported } from '../import/import';
 import type { DdAnalyzer } from './analyzer';
 import type { Analyzer, Par, SeatCode, SolverDeal, StrainCode, VulnerabilityCode } from './types';
 
-const SEAT_TEXTS: Readonly<Record<string, SeatCode>> = {
-  N: 'N', K: 'N', NORTH: 'N', KUZEY: 'N',
-  E: 'E', D: 'E', EAST: 'E', DOGU: 'E', DOĞU: 'E',
-  S: 'S', G: 'S', SOUTH: 'S', GUNEY: 'S', GÜNEY: 'S',
-  W: 'W', B: 'W', WEST: 'W', BATI: 'W',
-};
-const VULS: readonly VulnerabilityCode[] = ['None', 'NS', 'EW', 'Both'];
+const VULS: readonly VulnerabilityCode[] = VULNERABILITIES;
 /** A hand whose analysis failed in the solver is tried again after this long. */
 const RETRY_MS = 10 * 60 * 1000;
 
@@ -40,11 +36,10 @@ export function dealOfHand(hand: Pick<HandToAnalyse, 'north' | 'east' | 'south' 
 
 /** A recorded contract and declarer as (strain, declarer), or null for passes, averages and the unreadable. */
 export function playedContract(contract: string, declarer: string | null): { strain: StrainCode; declarer: SeatCode } | null {
-  const text = contract.trim().toUpperCase().replace(/\s+/g, '').replace(/SA/g, 'NT');
-  const m = /^([1-7])(NT|N|S|H|D|C)(XX|X)?$/.exec(text);
-  const seat = SEAT_TEXTS[(declarer ?? '').trim().toUpperCase()];
-  if (!m || !seat) return null;
-  return { strain: (m[2] === 'N' ? 'NT' : m[2]) as StrainCode, declarer: seat };
+  const cell = readContract(contract);
+  const seat = readSeat(declarer);
+  if (cell.kind !== 'played' || !seat) return null;
+  return { strain: cell.strain, declarer: seat };
 }
 
 function isDdAnalyzer(analyzer: Analyzer): analyzer is DdAnalyzer {
@@ -111,7 +106,7 @@ export async function analyseMissingHands(
     const one = async (hand: HandToAnalyse): Promise<void> => {
       const deal = dealOfHand(hand);
       const vul = VULS.includes(hand.vulnerability as VulnerabilityCode) ? (hand.vulnerability as VulnerabilityCode) : 'None';
-      const dealer = SEAT_TEXTS[hand.dealer] ?? 'N';
+      const dealer = readSeat(hand.dealer) ?? 'N';
       try {
         // Background work queues behind the players' own requests.
         const dd = isDdAnalyzer(analyzer);

@@ -1,9 +1,6 @@
 // Deals as the solver takes them: ranks upper case, high to low, checked for completeness.
-import type { SeatCode, SolverDeal, SuitCode } from './types';
-
-const SEATS: readonly SeatCode[] = ['N', 'E', 'S', 'W'];
-const SUITS: readonly SuitCode[] = ['S', 'H', 'D', 'C'];
-const RANKS = 'AKQJT98765432';
+import { RANK_ORDER as RANKS, SEATS, SUITS } from '../../bridge/cards';
+import type { SeatCode, SolverDeal } from './types';
 const REAL_CARD = /^[SHDC][AKQJT98765432]$/;
 
 export function isRealCardText(card: string): boolean {

@@ -7,24 +7,17 @@ import {
   startPlay,
   type PlayState,
 } from '../../bridge/play';
+import { isSeat, SEATS, sideOf, STRAINS, SUITS, type Side } from '../../bridge/cards';
 import type { SeatCode, SolverDeal, StrainCode, SuitCode } from './types';
 
-export const SEAT_ORDER: readonly SeatCode[] = ['N', 'E', 'S', 'W'];
-export const SUIT_ORDER: readonly SuitCode[] = ['S', 'H', 'D', 'C'];
-export const STRAIN_ORDER: readonly StrainCode[] = ['C', 'D', 'H', 'S', 'NT'];
+export const SEAT_ORDER: readonly SeatCode[] = SEATS;
+export const SUIT_ORDER: readonly SuitCode[] = SUITS;
+export const STRAIN_ORDER: readonly StrainCode[] = STRAINS;
 
 export type Position = PlayState;
-export type Side = 'NS' | 'EW';
+export type { Side };
 
-export { isRealCardText as isRealCard };
-
-export function sideOf(seat: SeatCode): Side {
-  return seat === 'N' || seat === 'S' ? 'NS' : 'EW';
-}
-
-export function isSeat(value: unknown): value is SeatCode {
-  return typeof value === 'string' && (SEAT_ORDER as readonly string[]).includes(value);
-}
+export { isRealCardText as isRealCard, isSeat, sideOf };
 
 export function isStrain(value: unknown): value is StrainCode {
   return typeof value === 'string' && (STRAIN_ORDER as readonly string[]).includes(value);

@@ -1,10 +1,12 @@
 // The double-dummy analyser as the routes see it. When the native solver is missing,
 // `available` is false and the routes answer without analysis.
 
-export type SeatCode = 'N' | 'E' | 'S' | 'W';
-export type SuitCode = 'S' | 'H' | 'D' | 'C';
-export type StrainCode = 'C' | 'D' | 'H' | 'S' | 'NT';
-export type VulnerabilityCode = 'None' | 'NS' | 'EW' | 'Both';
+import type { Seat, Strain, Suit, Vulnerability } from '../../bridge/cards';
+
+export type SeatCode = Seat;
+export type SuitCode = Suit;
+export type StrainCode = Strain;
+export type VulnerabilityCode = Vulnerability;
 
 /** Four hands keyed by seat, each four rank texts keyed by suit ("AKQ2", "T98", ...). */
 export type SolverDeal = Record<SeatCode, Record<SuitCode, string>>;

@@ -1,6 +1,6 @@
 // Data access for accounts: players, sessions, e-mail codes, verification tokens, outbox and
 // attempt counters. Every statement is prepared once per database.
-import { statementCache, type Db } from './index';
+import { statementCache, writeTransaction, type Db } from './index';
 
 export type PlayerStatus = 'pending' | 'approved' | 'rejected';
 export type CodePurpose = 'register' | 'reset' | 'email_change';
@@ -70,6 +70,7 @@ const statements = statementCache((db) => ({
      WHERE id = @id`,
   ),
   ackNotice: db.prepare('UPDATE players SET show_approved_notice = 0, updated_at = ? WHERE id = ?'),
+  replacePassword: db.prepare('UPDATE players SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?'),
   setPassword: db.prepare(
     'UPDATE players SET password_hash = ?, must_change_password = ?, updated_at = ? WHERE id = ?',
   ),
@@ -81,11 +82,16 @@ const statements = statementCache((db) => ({
     'UPDATE players SET email = NULL, updated_at = ? WHERE id <> ? AND email_verified = 0 AND awaiting_email_code = 0 AND lower(email) = lower(?)',
   ),
 
-  insertSession: db.prepare('INSERT INTO sessions (player_id, token_hash, created_at) VALUES (?, ?, ?)'),
+  insertSession: db.prepare('INSERT INTO sessions (player_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
   sessionPlayer: db.prepare(
-    `SELECT p.id, p.license_number, p.status FROM sessions s JOIN players p ON p.id = s.player_id WHERE s.token_hash = ?`,
+    `SELECT p.id, p.license_number, p.status, s.last_used_at FROM sessions s JOIN players p ON p.id = s.player_id
+     WHERE s.token_hash = ?`,
   ),
+  touchSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?'),
+  sessionAlive: db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND last_used_at > ?'),
+  pruneSessions: db.prepare('DELETE FROM sessions WHERE last_used_at <= ?'),
   deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+  endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING player_id'),
   deleteOtherSessions: db.prepare('DELETE FROM sessions WHERE player_id = ? AND token_hash <> ?'),
   deleteAllSessions: db.prepare('DELETE FROM sessions WHERE player_id = ?'),
 
@@ -178,29 +184,66 @@ export function setPasswordHash(db: Db, id: number, hash: string, mustChange = f
   statements(db).setPassword.run(hash, mustChange ? 1 : 0, iso(), id);
 }
 
+/** Swaps a hash for a stronger one of the same password, unless the password changed meanwhile. */
+export function upgradePasswordHash(db: Db, id: number, oldHash: string, newHash: string): boolean {
+  return statements(db).replacePassword.run(newHash, iso(), id, oldHash).changes === 1;
+}
+
 export function confirmPlayerEmail(db: Db, id: number, email: string): void {
   const s = statements(db);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     s.clearEmailOf.run(iso(), id, email);
     s.confirmEmail.run(email, iso(), id);
-  })();
+  });
 }
 
-export function insertSession(db: Db, playerId: number, tokenHash: string): void {
-  statements(db).insertSession.run(playerId, tokenHash, iso());
+export function insertSession(db: Db, playerId: number, tokenHash: string, now: number = Date.now()): void {
+  statements(db).insertSession.run(playerId, tokenHash, iso(), now);
 }
 
+export type SessionPlayerRow = { id: number; license_number: string; status: PlayerStatus; last_used_at: number };
+
+/**
+ * The player of a session that has been used within `idleMs`. An idle session is deleted; a
+ * live one is marked used, but at most once per `renewMs`, so most calls stay read-only.
+ */
 export function findSessionPlayer(
   db: Db,
   tokenHash: string,
-): { id: number; license_number: string; status: PlayerStatus } | undefined {
-  return statements(db).sessionPlayer.get(tokenHash) as
-    | { id: number; license_number: string; status: PlayerStatus }
-    | undefined;
+  now: number,
+  idleMs: number,
+  renewMs: number,
+): SessionPlayerRow | undefined {
+  const s = statements(db);
+  const row = s.sessionPlayer.get(tokenHash) as SessionPlayerRow | undefined;
+  if (!row) return undefined;
+  if (now - row.last_used_at >= idleMs) {
+    s.deleteSession.run(tokenHash);
+    return undefined;
+  }
+  if (now - row.last_used_at >= renewMs) s.touchSession.run(now, tokenHash, now);
+  return row;
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
-  statements(db).deleteSession.run(tokenHash);
+/** Whether a session still exists and has not been idle for `idleMs` (no renewal). */
+export function isSessionAlive(db: Db, tokenHash: string, now: number, idleMs: number): boolean {
+  return statements(db).sessionAlive.get(tokenHash, now - idleMs) !== undefined;
+}
+
+/** Deletes every session idle for `idleMs` or longer; returns how many. */
+export function pruneIdleSessions(db: Db, now: number, idleMs: number): number {
+  return statements(db).pruneSessions.run(now - idleMs).changes;
+}
+
+/** Ends one session; gives the player it belonged to, or null when there was none. */
+export function endSession(db: Db, tokenHash: string): number | null {
+  const row = statements(db).endSession.get(tokenHash) as { player_id: number } | undefined;
+  return row ? row.player_id : null;
+}
+
+/** Deletes one session; true when it existed. */
+export function deleteSession(db: Db, tokenHash: string): boolean {
+  return statements(db).deleteSession.run(tokenHash).changes > 0;
 }
 
 export function deleteOtherSessions(db: Db, playerId: number, keepTokenHash: string): void {
@@ -217,10 +260,10 @@ export function replaceEmailCode(
   code: { playerId: number; purpose: CodePurpose; email: string; codeHash: string; expiresAt: number; now: number },
 ): void {
   const s = statements(db);
-  db.transaction(() => {
+  writeTransaction(db, () => {
     s.deleteCodes.run(code.playerId, code.purpose);
     s.insertCode.run(code.playerId, code.purpose, code.email, code.codeHash, code.expiresAt, code.now);
-  })();
+  });
 }
 
 export function currentEmailCode(db: Db, playerId: number, purpose: CodePurpose): EmailCodeRow | undefined {
@@ -267,13 +310,13 @@ export function attemptCount(db: Db, scope: string, subject: string, now: number
 
 export function addAttempt(db: Db, scope: string, subject: string, now: number, windowMs: number): number {
   const s = statements(db);
-  return db.transaction(() => {
+  return writeTransaction(db, () => {
     const row = s.counter.get(scope, subject) as { window_start: number; count: number } | undefined;
     const fresh = !row || now - row.window_start >= windowMs;
     const count = fresh ? 1 : row.count + 1;
     s.putCounter.run(scope, subject, fresh ? now : row.window_start, count);
     return count;
-  })();
+  });
 }
 
 export function clearAttempts(db: Db, scope: string, subject: string): void {

@@ -1,4 +1,6 @@
 // Data access for clubs, events, pairs, movement, hands and table results.
+import type { Seat, Vulnerability } from '../../bridge/cards';
+import type { ScoringType } from '../../bridge/matchpoints';
 import { statementCache, type Db } from './index';
 
 export interface EventRow {
@@ -8,12 +10,14 @@ export interface EventRow {
   club_name: string;
   code: string;
   title: string;
-  scoring_type: 'mp' | 'imp' | 'butler_imp' | 'cross_imp' | 'teams';
+  scoring_type: ScoringType;
   ranking_mode: 'single' | 'ns_ew';
   started_at: string;
   status: 'live' | 'finished';
   current_round: number;
   version: number;
+  /** The version of the last import: pairs, movement and hands are as of then. */
+  structure_version: number;
 }
 
 export interface PairPlayerRow {
@@ -43,8 +47,8 @@ export interface SitOutRow {
 export interface HandRow {
   event_id: number;
   board_number: number;
-  dealer: 'N' | 'E' | 'S' | 'W';
-  vulnerability: 'None' | 'NS' | 'EW' | 'Both';
+  dealer: Seat;
+  vulnerability: Vulnerability;
   north: string;
   east: string;
   south: string;
@@ -71,12 +75,14 @@ export interface ResultRow {
   ew_points: number | null;
   entered_at: string;
   corrected_at: string | null;
+  /** The event version at which the row last changed. */
+  changed_version: number;
 }
 
-export type NewResult = Omit<ResultRow, 'id' | 'event_id' | 'ns_points' | 'ew_points' | 'entered_at' | 'corrected_at'>;
+export type NewResult = Omit<ResultRow, 'id' | 'event_id' | 'ns_points' | 'ew_points' | 'entered_at' | 'corrected_at' | 'changed_version'>;
 
 const EVENT_COLUMNS = `e.id, e.club_id, c.code AS club_code, c.name AS club_name, e.code, e.title, e.scoring_type,
-  e.ranking_mode, e.started_at, e.status, e.current_round, e.version`;
+  e.ranking_mode, e.started_at, e.status, e.current_round, e.version, e.structure_version`;
 
 const statements = statementCache((db: Db) => ({
   clubByCode: db.prepare('SELECT id, code, name FROM clubs WHERE code = ?'),
@@ -98,7 +104,8 @@ const statements = statementCache((db: Db) => ({
   ),
   replaceEvent: db.prepare(
     `UPDATE events SET title = @title, scoring_type = @scoring_type, ranking_mode = @ranking_mode, started_at = @started_at,
-       status = @status, current_round = @current_round, imported_at = @now, updated_at = @now, version = version + 1
+       status = @status, current_round = @current_round, imported_at = @now, updated_at = @now, version = version + 1,
+       structure_version = version + 1
      WHERE id = @id`,
   ),
   deleteSections: db.prepare('DELETE FROM sections WHERE event_id = ?'),
@@ -145,6 +152,13 @@ const statements = statementCache((db: Db) => ({
   movementAt: db.prepare('SELECT round_number, section, table_number, ns_pair, ew_pair, boards FROM movement WHERE event_id = ? AND round_number = ? AND section = ? AND table_number = ?'),
   sitOuts: db.prepare('SELECT round_number, section, pair_number FROM sit_outs WHERE event_id = ? ORDER BY round_number, section, pair_number'),
   results: db.prepare('SELECT * FROM table_results WHERE event_id = ? ORDER BY board_number, section, round_number, table_number'),
+  boardResults: db.prepare('SELECT * FROM table_results WHERE event_id = ? AND board_number = ?'),
+  sectionBoardResults: db.prepare('SELECT * FROM table_results WHERE event_id = ? AND section = ? AND board_number = ?'),
+  changedBoards: db.prepare('SELECT DISTINCT board_number FROM table_results WHERE event_id = ? AND changed_version > ?'),
+  markBoard: db.prepare(
+    `UPDATE table_results SET changed_version = (SELECT version FROM events WHERE id = @event_id)
+     WHERE event_id = @event_id AND section = @section AND board_number = @board`,
+  ),
   hand: db.prepare('SELECT * FROM hands WHERE event_id = ? AND board_number = ?'),
   hands: db.prepare('SELECT * FROM hands WHERE event_id = ? ORDER BY board_number'),
   setStatus: db.prepare('UPDATE events SET status = ?, updated_at = ?, version = version + 1 WHERE id = ?'),
@@ -277,6 +291,24 @@ export function sitOutsOf(db: Db, eventId: number): SitOutRow[] {
 
 export function resultsOf(db: Db, eventId: number): ResultRow[] {
   return statements(db).results.all(eventId) as ResultRow[];
+}
+
+export function boardResultsOf(db: Db, eventId: number, board: number): ResultRow[] {
+  return statements(db).boardResults.all(eventId, board) as ResultRow[];
+}
+
+export function sectionBoardResultsOf(db: Db, eventId: number, section: string, board: number): ResultRow[] {
+  return statements(db).sectionBoardResults.all(eventId, section, board) as ResultRow[];
+}
+
+/** Boards with a result that changed after the given event version. */
+export function boardsChangedSince(db: Db, eventId: number, version: number): number[] {
+  return (statements(db).changedBoards.all(eventId, version) as { board_number: number }[]).map((r) => r.board_number);
+}
+
+/** Stamps a board's results in a section with the event's current version (after the bump). */
+export function markBoardChanged(db: Db, eventId: number, section: string, board: number): void {
+  statements(db).markBoard.run({ event_id: eventId, section, board });
 }
 
 export function handOf(db: Db, eventId: number, board: number): HandRow | undefined {

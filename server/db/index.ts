@@ -1,6 +1,6 @@
 // Opens the SQLite store and brings its schema up to date from the numbered migrations.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 export type Db = Database.Database;
@@ -8,20 +8,63 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = join(__dirname, 'migrations');
 const MIGRATION_NAME = /^(\d{3})-[a-z0-9-]+\.sql$/;
 
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  try {
-    migrate(db);
-  } catch (err) {
-    db.close();
-    throw err;
+/** A database file that cannot be used, told in one sentence that names the file and the way out. */
+export class DatabaseFileError extends Error {
+  override name = 'DatabaseFileError';
+}
+
+// SQLite's answers for a file that is not (or no longer) a usable database, as opposed to a fault of ours.
+const FILE_FAULT = /^SQLITE_(NOTADB|CORRUPT|CANTOPEN|READONLY|PERM|IOERR|AUTH)/;
+
+function fileFault(path: string, err: unknown): DatabaseFileError | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  const reason = err instanceof Error ? err.message : code;
+  if (/^SQLITE_(NOTADB|CORRUPT)/.test(code)) {
+    return new DatabaseFileError(
+      `The database file ${path} is damaged or is not an Orvela database (${reason}): restore it from a backup, or move it away to start with an empty one.`,
+    );
   }
-  return db;
+  if (FILE_FAULT.test(code) || ['EACCES', 'EPERM', 'EISDIR', 'ENOTDIR', 'EROFS'].includes(code)) {
+    return new DatabaseFileError(
+      `The database file ${path} cannot be opened for reading and writing (${reason}): check that its folder exists and that this user may read and write the file, its folder and its -wal and -shm files.`,
+    );
+  }
+  return null;
+}
+
+/** The file and SQLite's companions (-wal, -shm) readable by this user only: they hold sessions and codes. */
+function privateFiles(path: string): void {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    // SQLite creates the companions with the main file's mode; older files are tightened here
+    // where this user owns them.
+    try {
+      if (existsSync(file)) chmodSync(file, 0o600);
+    } catch {
+      // another owner's file: its mode is theirs to keep
+    }
+  }
+}
+
+export function openDatabase(path: string): Db {
+  let db: Db | null = null;
+  try {
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+      privateFiles(path);
+    }
+    db = new Database(path);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    throw fileFault(path, err) ?? err;
+  }
 }
 
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
@@ -30,28 +73,39 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
   const files = readdirSync(dir)
     .filter((name) => MIGRATION_NAME.test(name))
     .sort();
   const seen = new Set<number>();
   const applied: string[] = [];
+  const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const name of files) {
     const version = Number(MIGRATION_NAME.exec(name)![1]);
     if (seen.has(version)) throw new Error(`two migrations share the number ${version}: ${name}`);
     seen.add(version);
-    if (done.has(version)) continue;
+    if (isDone.get(version)) continue;
     const sql = readFileSync(join(dir, name), 'utf8');
-    db.transaction(() => {
+    // Checked again under the write lock: the service and the admin tool may open a new file at once.
+    const ran = writeTransaction(db, () => {
+      if (isDone.get(version)) return false;
       db.exec(sql);
       record.run(version, name, new Date().toISOString());
-    })();
-    applied.push(name);
+      return true;
+    });
+    if (ran) applied.push(name);
   }
   return applied;
+}
+
+/**
+ * Runs `work` in a transaction that takes the write lock at BEGIN (BEGIN IMMEDIATE). A deferred
+ * transaction that reads first and writes later cannot wait for another writer: SQLite fails it
+ * at once with "database is locked" whatever the busy timeout. Every transaction that writes
+ * goes through here; nested calls become savepoints.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
 }
 
 /** Prepared statements cached per database, so each data-access module prepares once. */

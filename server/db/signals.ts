@@ -1,7 +1,7 @@
 // Signals from other processes (the admin tool) to the running service.
 import { statementCache, type Db } from './index';
 
-export type SignalKind = 'event_changed' | 'account_rejected';
+export type SignalKind = 'event_changed' | 'account_rejected' | 'sessions_ended';
 export type SignalRow = {
   id: number;
   kind: SignalKind;

@@ -1,10 +1,10 @@
 // Demo tournaments for a fresh database: three clubs, past events over several weeks and one
 // live event, all played by the demo player. Deterministic from fixed seeds.
-import type { Db } from '../db/index';
+import { writeTransaction, type Db } from '../db/index';
 import { listEvents } from '../db/events';
 import type { EventData, PlayerData } from '../import/event-file';
 import { importEvent } from '../import/import';
-import type { ScoringType } from '../scoring/board';
+import type { ScoringType } from '../../bridge/matchpoints';
 import type { Settings } from '../settings';
 import { generateEvent, roster, seededRandom } from './generate';
 
@@ -144,7 +144,7 @@ export function liveEventData(settings: Settings, now: number, generation: numbe
 export async function seedDemoEvents(db: Db, settings: Settings): Promise<void> {
   if (listEvents(db).length > 0) return;
   const now = settings.now();
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (const data of demoEventData(settings, now)) importEvent(db, data);
-  })();
+  });
 }

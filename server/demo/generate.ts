@@ -1,8 +1,8 @@
 // Builds plausible events from a seed: random deals, a movement, and contracts bid near what
 // the cards are worth. Used by the demo data and the benchmark.
 import type { EventData, HandData, PlayerData, ResultData } from '../import/event-file';
-import { boardMeta, SEATS, type SeatKey } from '../import/deal';
-import type { ScoringType } from '../scoring/board';
+import { HCP, RANK_ORDER as RANKS, SEATS, SUITS, standardDealer, standardVul, type Seat, type Side, type Strain } from '../../bridge/cards';
+import type { ScoringType } from '../../bridge/matchpoints';
 
 /** mulberry32: small, fast and good enough for shuffling demo cards. */
 export function seededRandom(seed: number): () => number {
@@ -16,10 +16,7 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-const RANKS = 'AKQJT98765432';
-const HCP: Record<string, number> = { A: 4, K: 3, Q: 2, J: 1 };
-
-export type Deal = Record<SeatKey, string[][]>; // seat → suit index (S,H,D,C) → ranks
+export type Deal = Record<Seat, string[][]>; // seat → suit index (S,H,D,C) → ranks
 
 export function randomDeal(rnd: () => number): Deal {
   const cards: [number, string][] = [];
@@ -43,18 +40,16 @@ export function handText(hand: string[][]): string {
 }
 
 export function dealHands(board: number, deal: Deal): HandData {
-  const meta = boardMeta(board);
-  return { board, ...meta, north: handText(deal.N), east: handText(deal.E), south: handText(deal.S), west: handText(deal.W) };
+  return { board, dealer: standardDealer(board), vulnerability: standardVul(board), north: handText(deal.N), east: handText(deal.E), south: handText(deal.S), west: handText(deal.W) };
 }
 
 const hcp = (hand: string[][]): number => hand.flat().reduce((n, r) => n + (HCP[r] ?? 0), 0);
-const STRAINS = ['S', 'H', 'D', 'C'] as const;
 
 interface Par {
-  side: 'NS' | 'EW';
-  strain: 'S' | 'H' | 'D' | 'C' | 'NT';
+  side: Side;
+  strain: Strain;
   level: number;
-  declarer: SeatKey;
+  declarer: Seat;
   tricks: number;
 }
 
@@ -62,7 +57,7 @@ interface Par {
 export function estimate(deal: Deal): Par {
   const ns = hcp(deal.N) + hcp(deal.S);
   const side = ns >= 20 ? 'NS' : 'EW';
-  const [a, b]: SeatKey[] = side === 'NS' ? ['N', 'S'] : ['E', 'W'];
+  const [a, b]: Seat[] = side === 'NS' ? ['N', 'S'] : ['E', 'W'];
   const points = side === 'NS' ? ns : 40 - ns;
   let best = 0;
   for (let s = 1; s < 4; s++) if (deal[a][s].length + deal[b][s].length > deal[a][best].length + deal[b][best].length) best = s;
@@ -71,10 +66,10 @@ export function estimate(deal: Deal): Par {
   let strain: Par['strain'];
   let trumpIndex: number | null;
   if (majorFit !== undefined) {
-    strain = STRAINS[majorFit];
+    strain = SUITS[majorFit];
     trumpIndex = majorFit;
   } else if (fit >= 9 || points < 23) {
-    strain = STRAINS[best];
+    strain = SUITS[best];
     trumpIndex = best;
   } else {
     strain = 'NT';
@@ -91,7 +86,7 @@ export function estimate(deal: Deal): Par {
 }
 
 /** One table's bidding and play around the estimate. */
-export function tableResult(par: Par, rnd: () => number): { contract: string; declarer: SeatKey; result: string } | { contract: 'PASS' } {
+export function tableResult(par: Par, rnd: () => number): { contract: string; declarer: Seat; result: string } | { contract: 'PASS' } {
   if (par.level === 1 && par.tricks <= 6 && rnd() < 0.35) return { contract: 'PASS' };
   let level = par.level;
   const roll = rnd();

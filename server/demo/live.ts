@@ -2,9 +2,9 @@
 // table and round by round; when the last round is done the event starts over with new deals.
 import { findClubByCode, findEventByCode, handOf, movementOf, resultsOf } from '../db/events';
 import type { RouteDeps } from '../deps';
+import { SEATS, SEAT_FIELDS } from '../../bridge/cards';
 import { enterResult, setRound } from '../events/enter';
 import { importEvent } from '../import/import';
-import { SEATS, SEAT_FIELDS, type SeatKey } from '../import/deal';
 import { DEMO_CLUBS, LIVE_DEMO_CODE, liveEventData } from './events';
 import { estimate, seededRandom, tableResult, type Deal } from './generate';
 
@@ -12,7 +12,7 @@ export const LIVE_DEMO_INTERVAL_MS = 4000;
 
 function dealOf(hand: Record<string, string>): Deal {
   const deal = {} as Deal;
-  for (const seat of SEATS) deal[seat as SeatKey] = hand[SEAT_FIELDS[seat]].split('.').map((g) => [...g]);
+  for (const seat of SEATS) deal[seat] = hand[SEAT_FIELDS[seat]].split('.').map((g) => [...g]);
   return deal;
 }
 

@@ -13,7 +13,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<void> {
       last_name: 'Oyuncu',
       email: null,
       awaiting_email_code: false,
-      password_hash: await hashPassword(settings.demoPassword),
+      password_hash: await hashPassword(settings.demoPassword, settings),
       status: 'approved',
     });
   }

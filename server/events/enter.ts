@@ -1,8 +1,8 @@
 // Entering, correcting and state changes of an event, shared by the admin tool and the live demo.
-import type { Db } from '../db/index';
+import { writeTransaction, type Db } from '../db/index';
 import * as store from '../db/events';
 import { addSignal } from '../db/signals';
-import { boardVulnerability, recordEntry, rescoreEvent } from './rescore';
+import { boardVulnerability, recordEntry, rescoreBoard } from './rescore';
 
 export class EventCommandError extends Error {}
 
@@ -61,28 +61,29 @@ export function enterResult(
         ...recorded,
       });
     }
-    rescoreEvent(db, eventId);
+    // Only this board's scores move; the version goes first so the rescored rows carry it.
     store.bumpEvent(db, eventId);
+    rescoreBoard(db, eventId, section, board);
     addSignal(db, 'event_changed', { eventId });
     return { id, corrected: Boolean(existing), round: m.round_number, section, score_ns: recorded.score_ns };
   });
-  return run();
+  return run.immediate();
 }
 
 export function setStatus(db: Db, eventId: number, status: 'live' | 'finished'): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     if (!store.getEvent(db, eventId)) throw new EventCommandError(`turnuva ${eventId} yok`);
     store.setEventStatus(db, eventId, status);
     addSignal(db, 'event_changed', { eventId });
-  })();
+  });
 }
 
 export function setRound(db: Db, eventId: number, round: number): void {
-  db.transaction(() => {
+  writeTransaction(db, () => {
     if (!store.getEvent(db, eventId)) throw new EventCommandError(`turnuva ${eventId} yok`);
     const max = store.movementOf(db, eventId).reduce((n, m) => Math.max(n, m.round_number), 0);
     if (!Number.isInteger(round) || round < 0 || round > max) throw new EventCommandError(`tur 0 ile ${max} arasında olmalı`);
     store.setEventRound(db, eventId, round);
     addSignal(db, 'event_changed', { eventId });
-  })();
+  });
 }

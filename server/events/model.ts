@@ -1,8 +1,12 @@
-// The computed picture of one event, built once per event version and shared by all readers.
+// The computed picture of one event, shared by all readers and kept per event version. After a
+// result is entered only the boards that moved are read again and the totals recomputed from
+// memory, and the answers the change cannot touch are carried over to the new version.
 import type { Db } from '../db/index';
 import * as store from '../db/events';
-import { isImpScoring } from '../scoring/board';
-import { standings, type PairStanding, type Side } from '../scoring/rankings';
+import type { Side } from '../../bridge/cards';
+import { isImpScoring } from '../../bridge/matchpoints';
+import { standings, type PairBoard, type PairStanding } from '../../bridge/rankings';
+import { scoreRows, sectionFields } from './rescore';
 
 export interface PairInfo {
   section: string;
@@ -22,6 +26,33 @@ export interface MovementEntry {
   boards: number[];
 }
 
+/** Standings as the rankings show them, with the round they stand after. */
+export interface ShownStandings {
+  /** The last round whose results they hold (0 before any round is complete). */
+  round: number;
+  standings: Map<string, PairStanding>;
+  /** In the order the rankings list shows them. */
+  ranked: PairStanding[];
+}
+
+/** What stays the same from one result to the next: the event as imported. */
+interface Frame {
+  sections: string[];
+  pairs: Map<string, PairInfo>;
+  movement: MovementEntry[];
+  sitOuts: Set<string>;
+  /** The matchpoint field of every board, per section. */
+  fields: Map<string, number>;
+  /** Matchpoint top per section (0 for IMP kinds). */
+  top: Map<string, number>;
+  boardsTotal: number;
+  roundsPerSection: Map<string, number[]>;
+  /** Results a round holds when every table has played all its boards, by round in order. */
+  roundSizes: [round: number, results: number][];
+  /** Every pair, with the side a pair without a board yet is ranked on. */
+  pairList: { section: string; pair: number; seat: Side }[];
+}
+
 export interface EventModel {
   event: store.EventRow;
   imp: boolean;
@@ -29,21 +60,26 @@ export interface EventModel {
   pairs: Map<string, PairInfo>;
   movement: MovementEntry[];
   sitOuts: Set<string>;
-  results: store.ResultRow[];
+  /** Each board's results in every section, by section, round and table. */
   byBoard: Map<number, store.ResultRow[]>;
   /** Boards with a result, per pair key. */
   played: Map<string, Set<number>>;
   /** Each pair's results by round and board. */
   byPair: Map<string, store.ResultRow[]>;
+  /** Live totals over every result entered. */
   standings: Map<string, PairStanding>;
-  /** Standings in the order the rankings list shows them. */
-  ranked: PairStanding[];
-  /** Matchpoint top per section (0 for IMP kinds). */
+  /**
+   * What rankings (and the overview's place) show. While the event is live these are the
+   * totals after the last round that every table has completed: a total that moved with each
+   * entry would give away another table's result on a board the reader has yet to play.
+   */
+  shown: ShownStandings;
   top: Map<string, number>;
   boardsTotal: number;
   roundsPerSection: Map<string, number[]>;
   /** Answers already serialised for this version, by operation and pair or board. */
   answers: Map<string, string>;
+  frame: Frame;
 }
 
 export const pairKey = (section: string, pair: number): string => `${section}|${pair}`;
@@ -61,10 +97,9 @@ export function cachedAnswer(model: EventModel, key: string, build: () => unknow
   return text;
 }
 
-export function buildModel(db: Db, event: store.EventRow): EventModel {
+function buildFrame(db: Db, event: store.EventRow): Frame {
   const id = event.id;
   const imp = isImpScoring(event.scoring_type);
-  const sections = store.sectionsOf(db, id);
   const pairs = new Map<string, PairInfo>();
   for (const p of store.pairPlayers(db, id)) {
     const k = pairKey(p.section, p.pair_number);
@@ -77,7 +112,6 @@ export function buildModel(db: Db, event: store.EventRow): EventModel {
     info.licenses.push(p.license_number);
   }
   for (const p of pairs.values()) p.label = p.names.join(' & ');
-
   const movement: MovementEntry[] = store.movementOf(db, id).map((m) => ({
     round: m.round_number,
     section: m.section,
@@ -87,91 +121,228 @@ export function buildModel(db: Db, event: store.EventRow): EventModel {
     boards: JSON.parse(m.boards) as number[],
   }));
   const sitOuts = new Set(store.sitOutsOf(db, id).map((s) => `${s.round_number}|${pairKey(s.section, s.pair_number)}`));
-
-  const expected = new Map<string, number>();
+  const sections = store.sectionsOf(db, id);
+  const fields = sectionFields(movement);
+  const top = new Map(sections.map((s) => [s, imp ? 0 : 2 * Math.max((fields.get(s) ?? 0) - 1, 0)]));
   const allBoards = new Set<number>();
   const roundsPerSection = new Map<string, number[]>();
+  const sizes = new Map<number, number>();
+  const firstSeat = new Map<string, Side>();
   for (const m of movement) {
-    for (const b of m.boards) {
-      allBoards.add(b);
-      const k = `${m.section}|${b}`;
-      expected.set(k, (expected.get(k) ?? 0) + 1);
-    }
+    for (const b of m.boards) allBoards.add(b);
+    sizes.set(m.round, (sizes.get(m.round) ?? 0) + m.boards.length);
     const rounds = roundsPerSection.get(m.section) ?? [];
     if (!rounds.includes(m.round)) rounds.push(m.round);
     roundsPerSection.set(m.section, rounds);
+    // Movement comes in round order, so the first seat seen is the pair's first.
+    if (!firstSeat.has(pairKey(m.section, m.ns))) firstSeat.set(pairKey(m.section, m.ns), 'NS');
+    if (!firstSeat.has(pairKey(m.section, m.ew))) firstSeat.set(pairKey(m.section, m.ew), 'EW');
   }
   for (const r of roundsPerSection.values()) r.sort((a, b) => a - b);
-  const top = new Map<string, number>();
-  for (const s of sections) {
-    let n = 0;
-    for (const [k, v] of expected) if (k.startsWith(`${s}|`)) n = Math.max(n, v);
-    top.set(s, imp ? 0 : 2 * Math.max(n - 1, 0));
-  }
+  return {
+    sections,
+    pairs,
+    movement,
+    sitOuts,
+    fields,
+    top,
+    boardsTotal: allBoards.size,
+    roundsPerSection,
+    roundSizes: [...sizes].sort((a, b) => a[0] - b[0]),
+    // A pair that has played nothing yet is ranked on the side the movement seats it.
+    pairList: [...pairs.values()].map((p) => ({ section: p.section, pair: p.number, seat: firstSeat.get(pairKey(p.section, p.number)) ?? 'NS' })),
+  };
+}
 
-  const results = store.resultsOf(db, id);
-  const byBoard = new Map<number, store.ResultRow[]>();
-  const played = new Map<string, Set<number>>();
-  const byPair = new Map<string, store.ResultRow[]>();
-  const pairBoards: { section: string; pair: number; side: Side; value: number; top: number }[] = [];
-  for (const r of results) {
-    const list = byBoard.get(r.board_number) ?? [];
-    list.push(r);
-    byBoard.set(r.board_number, list);
-    for (const [pair, side] of [[r.ns_pair, 'NS'], [r.ew_pair, 'EW']] as const) {
-      const k = pairKey(r.section, pair);
-      const set = played.get(k) ?? new Set<number>();
-      set.add(r.board_number);
-      played.set(k, set);
-      const own = byPair.get(k) ?? [];
-      own.push(r);
-      byPair.set(k, own);
-      const value = side === 'NS' ? r.ns_points : r.ew_points;
-      pairBoards.push({ section: r.section, pair, side, value: value ?? 0, top: top.get(r.section) ?? 0 });
-    }
-  }
-  for (const list of byPair.values()) list.sort((a, b) => a.round_number - b.round_number || a.board_number - b.board_number);
-  for (const list of byBoard.values()) {
-    list.sort((a, b) => a.section.localeCompare(b.section) || a.round_number - b.round_number || a.table_number - b.table_number);
-  }
+function sortBoardRows(rows: store.ResultRow[]): store.ResultRow[] {
+  return rows.sort((a, b) => a.section.localeCompare(b.section) || a.round_number - b.round_number || a.table_number - b.table_number);
+}
 
-  // A pair that has played nothing yet is ranked on the side the movement seats it.
-  const pairList = [...pairs.values()].map((p) => {
-    const first = movement.find((m) => m.section === p.section && (m.ns === p.number || m.ew === p.number));
-    return { section: p.section, pair: p.number, seat: first?.ew === p.number ? ('EW' as const) : ('NS' as const) };
-  });
-  const all = standings(event.scoring_type, event.ranking_mode, pairList, pairBoards);
-  const byKey = new Map(all.map((s) => [pairKey(s.section, s.pair), s]));
-  const ranked = [...all].sort(
+function ordered(event: store.EventRow, all: readonly PairStanding[]): PairStanding[] {
+  return [...all].sort(
     (a, b) =>
       a.section.localeCompare(b.section) ||
       (event.ranking_mode === 'ns_ew' ? a.direction.localeCompare(b.direction) * -1 : 0) ||
       a.rank - b.rank ||
       a.pair - b.pair,
   );
+}
+
+function pairBoardsOf(rows: readonly store.ResultRow[], top: Map<string, number>, points?: readonly { ns: number; ew: number }[]): PairBoard[] {
+  const out: PairBoard[] = [];
+  rows.forEach((r, i) => {
+    const t = top.get(r.section) ?? 0;
+    out.push({ section: r.section, pair: r.ns_pair, side: 'NS', value: (points ? points[i].ns : r.ns_points) ?? 0, top: t });
+    out.push({ section: r.section, pair: r.ew_pair, side: 'EW', value: (points ? points[i].ew : r.ew_points) ?? 0, top: t });
+  });
+  return out;
+}
+
+/** The last round that every table has completed: every round up to it holds all its results. */
+function completedRound(frame: Frame, byBoard: Map<number, store.ResultRow[]>): number {
+  const have = new Map<number, number>();
+  for (const rows of byBoard.values()) for (const r of rows) have.set(r.round_number, (have.get(r.round_number) ?? 0) + 1);
+  let done = 0;
+  for (const [round, size] of frame.roundSizes) {
+    if ((have.get(round) ?? 0) < size) break;
+    done = round;
+  }
+  return done;
+}
+
+/**
+ * The totals after `round`, each board scored among the results up to that round only, so that
+ * a later table's result on a board does not move them.
+ */
+function standingsAfterRound(event: store.EventRow, frame: Frame, byBoard: Map<number, store.ResultRow[]>, round: number): PairStanding[] {
+  const played: PairBoard[] = [];
+  for (const rows of byBoard.values()) {
+    const upTo = rows.filter((r) => r.round_number <= round);
+    if (upTo.length === rows.length) {
+      played.push(...pairBoardsOf(rows, frame.top));
+      continue;
+    }
+    for (const section of frame.sections) {
+      const mine = upTo.filter((r) => r.section === section);
+      if (mine.length > 0) played.push(...pairBoardsOf(mine, frame.top, scoreRows(event.scoring_type, mine, frame.fields.get(section))));
+    }
+  }
+  return standings(event.scoring_type, event.ranking_mode, frame.pairList, played);
+}
+
+function shownStandings(
+  event: store.EventRow,
+  frame: Frame,
+  byBoard: Map<number, store.ResultRow[]>,
+  live: PairStanding[],
+  previous: ShownStandings | undefined,
+  earliestChange: number,
+): ShownStandings {
+  if (event.status !== 'live') {
+    const last = frame.roundSizes.length ? frame.roundSizes[frame.roundSizes.length - 1][0] : 0;
+    return { round: last, standings: new Map(live.map((s) => [pairKey(s.section, s.pair), s])), ranked: ordered(event, live) };
+  }
+  const round = completedRound(frame, byBoard);
+  // Entries in rounds after the completed one leave the shown totals as they were.
+  if (previous && previous.round === round && earliestChange > round) return previous;
+  const all = standingsAfterRound(event, frame, byBoard, round);
+  return { round, standings: new Map(all.map((s) => [pairKey(s.section, s.pair), s])), ranked: ordered(event, all) };
+}
+
+function assemble(
+  event: store.EventRow,
+  frame: Frame,
+  byBoard: Map<number, store.ResultRow[]>,
+  previous?: { shown: ShownStandings; status: string },
+  earliestChange = 0,
+): EventModel {
+  const played = new Map<string, Set<number>>();
+  const byPair = new Map<string, store.ResultRow[]>();
+  const pairBoards: PairBoard[] = [];
+  for (const [board, rows] of byBoard) {
+    pairBoards.push(...pairBoardsOf(rows, frame.top));
+    for (const r of rows) {
+      for (const pair of [r.ns_pair, r.ew_pair]) {
+        const k = pairKey(r.section, pair);
+        let set = played.get(k);
+        if (!set) played.set(k, (set = new Set()));
+        set.add(board);
+        let own = byPair.get(k);
+        if (!own) byPair.set(k, (own = []));
+        own.push(r);
+      }
+    }
+  }
+  for (const list of byPair.values()) list.sort((a, b) => a.round_number - b.round_number || a.board_number - b.board_number);
+  const live = standings(event.scoring_type, event.ranking_mode, frame.pairList, pairBoards);
+  const reuse = previous && previous.status === event.status ? previous.shown : undefined;
   return {
     event,
-    imp,
-    sections,
-    pairs,
-    movement,
-    sitOuts,
-    results,
+    imp: isImpScoring(event.scoring_type),
+    sections: frame.sections,
+    pairs: frame.pairs,
+    movement: frame.movement,
+    sitOuts: frame.sitOuts,
     byBoard,
     played,
     byPair,
-    standings: byKey,
-    ranked,
-    top,
-    boardsTotal: allBoards.size,
-    roundsPerSection,
+    standings: new Map(live.map((s) => [pairKey(s.section, s.pair), s])),
+    shown: shownStandings(event, frame, byBoard, live, reuse, earliestChange),
+    top: frame.top,
+    boardsTotal: frame.boardsTotal,
+    roundsPerSection: frame.roundsPerSection,
     answers: new Map(),
+    frame,
   };
+}
+
+export function buildModel(db: Db, event: store.EventRow): EventModel {
+  const byBoard = new Map<number, store.ResultRow[]>();
+  for (const r of store.resultsOf(db, event.id)) {
+    let list = byBoard.get(r.board_number);
+    if (!list) byBoard.set(r.board_number, (list = []));
+    list.push(r);
+  }
+  for (const rows of byBoard.values()) sortBoardRows(rows);
+  return assemble(event, buildFrame(db, event), byBoard);
+}
+
+const SUMMARY_FIELDS = ['title', 'club_id', 'club_name', 'started_at', 'status', 'current_round', 'scoring_type', 'ranking_mode'] as const;
+
+/**
+ * Answers of the previous version that the change cannot have touched: the seating guide,
+ * the scores of boards that did not move, and a pair's own answers when none of its boards
+ * moved and the rankings it shows stand as they were.
+ */
+function carryAnswers(old: EventModel, next: EventModel, changed: ReadonlySet<number>, touched: ReadonlySet<string>): void {
+  const sameEvent = SUMMARY_FIELDS.every((f) => old.event[f] === next.event[f]);
+  const sameShown = old.shown === next.shown;
+  for (const [key, text] of old.answers) {
+    const [op, a, b] = key.split('|');
+    const pairUntouched = !touched.has(`${a}|${b}`);
+    const keep =
+      op === 'guide' ||
+      (op === 'board' && !changed.has(Number(a))) ||
+      (op === 'results' && pairUntouched) ||
+      (op === 'rankings' && sameShown) ||
+      (op === 'overview' && sameEvent && sameShown && pairUntouched);
+    if (keep) next.answers.set(key, text);
+  }
+}
+
+/** The model of the next version from the one before: only boards changed since are read. */
+function patchModel(db: Db, old: EventModel, event: store.EventRow): EventModel {
+  const changed = new Set(store.boardsChangedSince(db, event.id, old.event.version));
+  const byBoard = new Map(old.byBoard);
+  const touched = new Set<string>();
+  let earliest = Infinity;
+  const note = (rows: readonly store.ResultRow[]) => {
+    for (const r of rows) {
+      touched.add(pairKey(r.section, r.ns_pair));
+      touched.add(pairKey(r.section, r.ew_pair));
+      earliest = Math.min(earliest, r.round_number);
+    }
+  };
+  for (const board of changed) {
+    note(old.byBoard.get(board) ?? []);
+    const rows = sortBoardRows(store.boardResultsOf(db, event.id, board));
+    note(rows);
+    if (rows.length > 0) byBoard.set(board, rows);
+    else byBoard.delete(board);
+  }
+  const next = assemble(event, old.frame, byBoard, { shown: old.shown, status: old.event.status }, earliest);
+  carryAnswers(old, next, changed, touched);
+  return next;
 }
 
 const cache = new WeakMap<Db, Map<number, EventModel>>();
 
-/** The event's model, rebuilt only when its version moved (writes may come from another process). */
+/**
+ * The event's model for its current version (writes may come from another process). A reader
+ * that finds the version moved brings the held model up to date from the boards that changed;
+ * readers arriving meanwhile wait behind that one synchronous step and then find it done, so a
+ * version is built once. After an import everything is built anew.
+ */
 export function loadModel(db: Db, eventId: number): EventModel | null {
   const v = store.eventVersion(db, eventId);
   if (!v) return null;
@@ -185,8 +356,11 @@ export function loadModel(db: Db, eventId: number): EventModel | null {
   // One read transaction, so a write from another process cannot land halfway through.
   const model = db.transaction(() => {
     const event = store.getEvent(db, eventId);
-    return event ? buildModel(db, event) : null;
+    if (!event) return null;
+    const patchable = hit && event.structure_version <= hit.event.version && event.version > hit.event.version;
+    return patchable ? patchModel(db, hit, event) : buildModel(db, event);
   })();
   if (model) perDb.set(eventId, model);
+  else perDb.delete(eventId);
   return model;
 }

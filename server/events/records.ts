@@ -1,10 +1,10 @@
 // The JSON records the app reads, built from an event's model.
 import type { EventRow, HandRow, ResultRow } from '../db/events';
-import { SEATS, SEAT_FIELDS, suitsOf, type SeatKey, type SuitHand } from '../import/deal';
+import { SEATS, SEAT_FIELDS, SIDE_TR, type Hand, type Seat } from '../../bridge/cards';
+import { suitsOf } from '../import/deal';
 import type { EventAccess } from './access';
 import { pairKey, type EventModel } from './model';
 
-const SIDE_LABEL = { NS: 'KG', EW: 'DB' } as const;
 const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 export function eventSummary(e: EventRow) {
@@ -35,9 +35,14 @@ export function boardsText(boards: readonly number[]): string {
   return runs.join(', ');
 }
 
+/**
+ * The player's summary. Score, percentage and boards played are the pair's own and follow every
+ * entry; the place is the one the rankings show, with the round it stands after.
+ */
 export function overview(a: EventAccess) {
   const { model, pair } = a;
   const me = model.standings.get(pairKey(pair.section, pair.number));
+  const placed = model.shown.standings.get(pairKey(pair.section, pair.number));
   const own = model.movement.filter((m) => m.section === pair.section && (m.ns === pair.number || m.ew === pair.number));
   let sides = me?.directions ?? [];
   if (sides.length === 0 && own.length > 0) sides = [own[0].ew === pair.number ? 'EW' : 'NS'];
@@ -47,13 +52,14 @@ export function overview(a: EventAccess) {
     my_pair: pair.number,
     my_section: pair.section,
     partner_name: pair.names[partnerIndex] ?? null,
-    directions: sides.length ? sides.map((s) => SIDE_LABEL[s]).join(' / ') : null,
+    directions: sides.length ? sides.map((s) => SIDE_TR[s]).join(' / ') : null,
     rounds: (model.roundsPerSection.get(pair.section) ?? []).length,
     boards_total: model.boardsTotal,
     boards_played: me?.boards ?? 0,
     score: me ? me.score : null,
     percentage: me && me.boards > 0 ? me.percentage : null,
-    rank: me && me.boards > 0 ? me.rank : null,
+    rank: placed && placed.boards > 0 ? placed.rank : null,
+    rank_round: model.shown.round,
   };
 }
 
@@ -88,7 +94,7 @@ export function guide(a: EventAccess) {
       round_number: round,
       table_number: m.table,
       direction: side,
-      direction_label: SIDE_LABEL[side],
+      direction_label: SIDE_TR[side],
       sit_out: false,
       opponent_pair: opp,
       opponent_names: model.pairs.get(pairKey(pair.section, opp))?.label ?? null,
@@ -138,10 +144,12 @@ export function boardScores(model: EventModel, board: number) {
   return (model.byBoard.get(board) ?? []).map((r) => baseRow(model, r));
 }
 
+/** While the event is live: the rankings after the last round that every table has completed. */
 export function rankings(a: EventAccess) {
   const { model, pair } = a;
   const split = model.event.ranking_mode === 'ns_ew';
-  return model.ranked.map((s) => ({
+  const round = model.shown.round;
+  return model.shown.ranked.map((s) => ({
     section: s.section,
     pair_number: s.pair,
     direction: split ? s.direction : null,
@@ -151,6 +159,7 @@ export function rankings(a: EventAccess) {
     score_mp: s.score,
     percentage: s.percentage,
     boards_played: s.boards,
+    rank_round: round,
   }));
 }
 
@@ -164,7 +173,7 @@ function parseJson(text: string | null): unknown {
 }
 
 export function handRecord(h: HandRow) {
-  const suits = {} as Record<SeatKey, SuitHand>;
+  const suits = {} as Record<Seat, Hand>;
   for (const seat of SEATS) suits[seat] = suitsOf(h[SEAT_FIELDS[seat]]);
   const record: Record<string, unknown> = {
     board_number: h.board_number,

@@ -1,16 +1,5 @@
 // Hands as stored: "S.H.D.C" rank groups with T for the ten, spades first.
-
-export type SeatKey = 'N' | 'E' | 'S' | 'W';
-export const SEATS: readonly SeatKey[] = ['N', 'E', 'S', 'W'];
-export const SEAT_FIELDS = { N: 'north', E: 'east', S: 'south', W: 'west' } as const;
-const RANKS = 'AKQJT98765432';
-
-export interface SuitHand {
-  S: string;
-  H: string;
-  D: string;
-  C: string;
-}
+import { RANK_ORDER as RANKS, SEATS, SUITS, type BySeat, type Hand } from '../../bridge/cards';
 
 /** Normalises one hand text ("AKQ2.T98.76.5432", "10" read as T, "-" as a void) or explains what is wrong. */
 export function normaliseHand(text: string): { ok: true; hand: string } | { ok: false; message: string } {
@@ -31,25 +20,18 @@ export function normaliseHand(text: string): { ok: true; hand: string } | { ok: 
 }
 
 /** Checks that four normalised hands hold each of the 52 cards once. */
-export function dealProblem(hands: Record<SeatKey, string>): string | null {
+export function dealProblem(hands: BySeat<string>): string | null {
   const seen = new Set<string>();
   for (const seat of SEATS) {
     const groups = hands[seat].split('.');
     groups.forEach((g, i) => {
-      for (const r of g) seen.add(`${'SHDC'[i]}${r}`);
+      for (const r of g) seen.add(`${SUITS[i]}${r}`);
     });
   }
   return seen.size === 52 ? null : 'dört el 52 farklı kartı tam bir kez içermiyor';
 }
 
-export function suitsOf(hand: string): SuitHand {
+export function suitsOf(hand: string): Hand {
   const [S = '', H = '', D = '', C = ''] = hand.split('.');
   return { S, H, D, C };
-}
-
-/** Dealer and vulnerability of a board by the standard rotation. */
-export function boardMeta(board: number): { dealer: SeatKey; vulnerability: 'None' | 'NS' | 'EW' | 'Both' } {
-  const dealer = SEATS[(board - 1) % 4];
-  const vuls = ['None', 'NS', 'EW', 'Both', 'NS', 'EW', 'Both', 'None', 'EW', 'Both', 'None', 'NS', 'Both', 'None', 'NS', 'EW'] as const;
-  return { dealer, vulnerability: vuls[(board - 1) % 16] };
 }

@@ -1,7 +1,9 @@
 // The event file: one club's event with its pairs, movement, hands and results (see event-file.md).
-import { SCORING_TYPES, type ScoringType } from '../scoring/board';
-import { readEntry } from '../scoring/contract';
-import { dealProblem, normaliseHand, SEATS, SEAT_FIELDS, type SeatKey } from './deal';
+import { SEATS, SEAT_FIELDS, VULNERABILITIES, type Seat, type Vulnerability } from '../../bridge/cards';
+import { SCORING_TYPES, type ScoringType } from '../../bridge/matchpoints';
+import { readEntry } from '../../bridge/scoring';
+import { hasUnsafeCharacter } from '../plain-text';
+import { dealProblem, normaliseHand } from './deal';
 
 export const EVENT_FILE_FORMAT = 'orvela-event/1';
 
@@ -31,8 +33,8 @@ export interface PlayerData {
 
 export interface HandData {
   board: number;
-  dealer: SeatKey;
-  vulnerability: 'None' | 'NS' | 'EW' | 'Both';
+  dealer: Seat;
+  vulnerability: Vulnerability;
   north: string;
   east: string;
   south: string;
@@ -84,6 +86,12 @@ class Checker {
       return null;
     }
     const t = v.trim();
+    // Names and titles are printed by the admin tool and shown in the app: no control
+    // characters or direction marks that could forge or turn around what surrounds them.
+    if (hasUnsafeCharacter(t)) {
+      this.fail(`${path}.${key}`, 'kontrol karakteri ya da yazı yönünü değiştiren karakter içeremez');
+      return null;
+    }
     if (t === '' && !opts.optional) {
       this.fail(`${path}.${key}`, 'boş olamaz');
       return null;
@@ -188,6 +196,8 @@ export function validateEventFile(input: unknown): EventData {
   const movement: EventData['movement'] = [];
   const tables = new Map<string, EventData['movement'][number]>();
   const seated = new Set<string>();
+  // Each pair's boards with the round it plays them in: no pair plays a board twice.
+  const boardsOfPair = new Map<string, Map<number, number>>();
   c.list(root.movement, 'movement').forEach((m, i) => {
     const path = `movement[${i}]`;
     const o = c.obj(m, path);
@@ -198,7 +208,9 @@ export function validateEventFile(input: unknown): EventData {
     const table = c.int(o, 'table', path);
     const ns = c.int(o, 'ns_pair', path);
     const ew = c.int(o, 'ew_pair', path);
-    for (const [key, v] of [['ns_pair', ns], ['ew_pair', ew]] as const) {
+    const againstItself = ns !== null && ns === ew;
+    if (againstItself && section !== null) c.fail(`${path}.ew_pair`, `çift ${section}${ew} kendisine karşı oturuyor`);
+    for (const [key, v] of againstItself ? ([['ns_pair', ns]] as const) : ([['ns_pair', ns], ['ew_pair', ew]] as const)) {
       if (v !== null && section !== null && !pairKeys.has(`${section}|${v}`)) c.fail(`${path}.${key}`, `bilinmeyen çift ${section}${v}`);
       if (v !== null && round !== null && section !== null) {
         const k = `${round}|${section}|${v}`;
@@ -215,6 +227,16 @@ export function validateEventFile(input: unknown): EventData {
       else boards.push(b);
     });
     if (round === null || section === null || table === null || ns === null || ew === null) return;
+    for (const pair of againstItself ? [ns] : [ns, ew]) {
+      const key = `${section}|${pair}`;
+      const played = boardsOfPair.get(key) ?? new Map<number, number>();
+      boardsOfPair.set(key, played);
+      boards.forEach((b, j) => {
+        const earlier = played.get(b);
+        if (earlier !== undefined) c.fail(`${path}.boards[${j}]`, `çift ${section}${pair} bord ${b}'i iki kez oynuyor (${earlier}. turda da)`);
+        else played.set(b, round);
+      });
+    }
     const k = `${round}|${section}|${table}`;
     if (tables.has(k)) {
       c.fail(`${path}.table`, `${round}. tur ${section}${table} iki kez var`);
@@ -252,9 +274,14 @@ export function validateEventFile(input: unknown): EventData {
     const table = c.int(o, 'table', path);
     const board = c.int(o, 'board', path, 1, 999);
     const contract = c.text(o, 'contract', path, { max: 12 });
-    const declarer = c.text(o, 'declarer', path, { max: 2, optional: true });
+    // A seat letter or its name ("N", "K", "Kuzey", "North").
+    const declarer = c.text(o, 'declarer', path, { max: 8, optional: true });
     const result = c.text(o, 'result', path, { max: 4, optional: true });
     if (round === null || section === null || table === null || board === null || contract === null) return;
+    if (!movement.some((m) => m.round === round)) {
+      c.fail(`${path}.round`, `hareket planında ${round}. tur yok`);
+      return;
+    }
     const mv = tables.get(`${round}|${section}|${table}`);
     if (!mv) {
       c.fail(`${path}.table`, `${round}. turda ${section}${table} masası yok`);
@@ -311,8 +338,8 @@ function readHands(c: Checker, value: unknown): HandData[] {
     if (!o) return;
     const board = c.int(o, 'board', path, 1, 999);
     const dealer = c.oneOf(o, 'dealer', path, SEATS);
-    const vul = c.oneOf(o, 'vulnerability', path, ['None', 'NS', 'EW', 'Both'] as const);
-    const hands = {} as Record<SeatKey, string>;
+    const vul = c.oneOf(o, 'vulnerability', path, VULNERABILITIES);
+    const hands = {} as Record<Seat, string>;
     let ok = true;
     for (const seat of SEATS) {
       const field = SEAT_FIELDS[seat];

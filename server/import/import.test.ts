@@ -54,6 +54,13 @@ describe('event file validation', () => {
       [(f) => (f.results[5].contract = '8NT'), 'results[5].contract: okunamayan kontrat "8NT"'],
       [(f) => (f.results[6].board = 1), 'results[6].board: bord 1 bu masada bu turda oynanmıyor'],
       [(f) => (f.results[7].table = 9), 'results[7].table: 2. turda A9 masası yok'],
+      [(f) => (f.results[0].round = 7), 'results[0].round: hareket planında 7. tur yok'],
+      [(f) => (f.movement[0].ew_pair = 1), 'movement[0].ew_pair: çift A1 kendisine karşı oturuyor'],
+      [(f) => (f.movement[1].ew_pair = 4), 'movement[1].ew_pair: çift A4 1. turda iki kez oturuyor'],
+      [(f) => (f.movement[3].boards = [1, 4]), "movement[3].boards[0]: çift A6 bord 1'i iki kez oynuyor (1. turda da)"],
+      [(f) => (f.pairs[0].players[0].name = 'Ali\u001b[2K\r\n1001\tapproved'), 'pairs[0].players[0].name: kontrol karakteri ya da yazı yönünü değiştiren karakter içeremez'],
+      [(f) => (f.pairs[0].players[1].name = 'Ali \u202eVeli'), 'pairs[0].players[1].name: kontrol karakteri ya da yazı yönünü değiştiren karakter içeremez'],
+      [(f) => (f.event.title = 'Salı\u0000'), 'event.title: kontrol karakteri ya da yazı yönünü değiştiren karakter içeremez'],
     ];
     // A problem may make later records fail too (a duplicate pair, for one); the first names the cause.
     for (const [edit, message] of cases) assert.equal(problemsOf(withFile(edit))[0], message);

@@ -3,8 +3,8 @@
 import type { Db } from '../db/index';
 import * as store from '../db/events';
 import { addSignal } from '../db/signals';
+import { standardVul } from '../../bridge/cards';
 import { recordEntry, rescoreEvent } from '../events/rescore';
-import { boardMeta } from './deal';
 import { ImportError, validateEventFile, type EventData, type HandData } from './event-file';
 import { parsePbn, PbnError, type PbnHand } from './pbn';
 
@@ -84,7 +84,7 @@ export function importEvent(db: Db, data: EventData, pbn: readonly PbnHand[] = [
     const tables = new Map(data.movement.map((m) => [`${m.round}|${m.section}|${m.table}`, m]));
     for (const r of data.results) {
       const m = tables.get(`${r.round}|${r.section}|${r.table}`)!;
-      const vul = vulOf.get(r.board) ?? boardMeta(r.board).vulnerability;
+      const vul = vulOf.get(r.board) ?? standardVul(r.board);
       // Validation has already read every result, so this cannot be null.
       const recorded = recordEntry(r.contract, r.declarer, r.result, vul)!;
       store.insertResult(db, eventId, {
@@ -101,7 +101,7 @@ export function importEvent(db: Db, data: EventData, pbn: readonly PbnHand[] = [
     addSignal(db, 'event_changed', { eventId });
     return { eventId, replaced: Boolean(existing), pairs: data.pairs.length, results: data.results.length, hands: hands.length };
   });
-  const outcome = run();
+  const outcome = run.immediate();
   for (const listener of importListeners) listener(db, outcome.eventId);
   return outcome;
 }

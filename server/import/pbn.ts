@@ -1,11 +1,12 @@
 // Reads hand records from PBN text: [Board], [Dealer], [Vulnerable] and [Deal] tags.
-import { SEATS, dealProblem, normaliseHand, type SeatKey } from './deal';
+import { isSeat, SEATS, type Seat, type Vulnerability } from '../../bridge/cards';
+import { dealProblem, normaliseHand } from './deal';
 
 export interface PbnHand {
   board: number;
-  dealer: SeatKey;
-  vulnerability: 'None' | 'NS' | 'EW' | 'Both';
-  hands: Record<SeatKey, string>;
+  dealer: Seat;
+  vulnerability: Vulnerability;
+  hands: Record<Seat, string>;
 }
 
 const VUL: Record<string, PbnHand['vulnerability']> = {
@@ -55,7 +56,7 @@ export function parsePbn(text: string, source = 'pbn'): PbnHand[] {
     if (!boardText || !Number.isInteger(board) || board < 1) fail('Board', `geçersiz bord numarası "${boardText ?? ''}"`);
     if (seen.has(board)) fail('Board', `bord ${board} iki kez var`);
     const dealer = (tag('Dealer') ?? '').toUpperCase();
-    if (!SEATS.includes(dealer as SeatKey)) fail('Dealer', `geçersiz dağıtıcı "${dealer}"`);
+    if (!isSeat(dealer)) fail('Dealer', `geçersiz dağıtıcı "${dealer}"`);
     const vul = VUL[(tag('Vulnerable') ?? '').toUpperCase()];
     if (!vul) fail('Vulnerable', `geçersiz zon "${tag('Vulnerable') ?? ''}"`);
     const deal = tag('Deal') ?? '';
@@ -63,8 +64,8 @@ export function parsePbn(text: string, source = 'pbn'): PbnHand[] {
     if (!dm) fail('Deal', 'biçim "N:el el el el" olmalı');
     const parts = dm![2].trim().split(/\s+/);
     if (parts.length !== 4) fail('Deal', `dört el bekleniyor, ${parts.length} var`);
-    const first = SEATS.indexOf(dm![1].toUpperCase() as SeatKey);
-    const hands = {} as Record<SeatKey, string>;
+    const first = SEATS.indexOf(dm![1].toUpperCase() as Seat);
+    const hands = {} as Record<Seat, string>;
     parts.forEach((p, i) => {
       const seat = SEATS[(first + i) % 4];
       const h = normaliseHand(p);
@@ -74,7 +75,7 @@ export function parsePbn(text: string, source = 'pbn'): PbnHand[] {
     const problem = dealProblem(hands);
     if (problem) fail('Deal', problem);
     seen.add(board);
-    last = { board, dealer: dealer as SeatKey, vulnerability: vul, hands };
+    last = { board, dealer: dealer as Seat, vulnerability: vul, hands };
     out.push(last);
   }
   return out;

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ACCOUNT_REJECTED_MESSAGE } from '../auth';
+import { ACCOUNT_REJECTED_MESSAGE, hashQueueState } from '../auth';
 import { findPlayerByLicense, lastOutbox, setPlayerStatus } from '../db/accounts';
 import { addSignal } from '../db/signals';
 import { insertEvent, insertPair, insertSection, upsertClub } from '../db/events';
+import { createMailer } from '../mailer';
 import { bearer, makeTestApp, registerPlayer, signIn, verificationToken, type TestApp } from '../test-support';
 
 let t: TestApp;
@@ -178,12 +179,27 @@ describe('verification token', () => {
     assert.match(String(expired.body.detail), /süresi doldu/);
   });
 
-  test('is not spent by a registration that fails for another reason', async () => {
+  test('is not spent by a form mistake, but is by an answer that tells the licence has an account', async () => {
     const token = await verificationToken(t.app);
     const base = { first_name: 'A', last_name: 'B', password: 'gizli123', turnstile_token: token };
+    assert.equal((await post('/api/player/register', { ...base, license_number: '7010', password: '123' })).status, 422);
     assert.equal((await post('/api/player/register', { ...base, license_number: 'AB-77' })).status, 409);
-    assert.equal((await post('/api/player/register', { ...base, license_number: '7010' })).status, 200);
+    // One solved check must not let a caller test licence after licence.
+    const again = await post('/api/player/register', { ...base, license_number: '7010' });
+    assert.equal(again.status, 400);
+    assert.match(String(again.body.detail), /zaten kullanıldı/);
   });
+
+  test('comes before anything that tells whether a licence exists, and before any password hash', async () => {
+    const hashesBefore = hashQueueState().total;
+    const bogus = { first_name: 'A', last_name: 'B', password: 'gizli123', turnstile_token: 'x.1.y' };
+    const known = await post('/api/player/register', { ...bogus, license_number: 'AB-77' });
+    const unknown = await post('/api/player/register', { ...bogus, license_number: '7020' });
+    assert.deepEqual(known, unknown);
+    assert.equal(known.status, 400);
+    assert.equal(hashQueueState().total, hashesBefore);
+  });
+
 });
 
 describe('registration with e-mail', () => {
@@ -398,6 +414,29 @@ describe('password reset', () => {
     assert.equal((await post('/api/player/login', { license_number: '9200', password: 'eski1234' })).status, 401);
     assert.equal((await post('/api/player/login', { license_number: '9200', password: 'yeni1234' })).status, 200);
   });
+
+  test('asked by licence alone, confirms with the licence when no address is typed', async () => {
+    await post('/api/player/password-reset/request', { license_number: '9200' });
+    const code = codeSentTo(email);
+    const cases: [string, object, number][] = [
+      ['neither address nor licence', { email: '', code }, 400],
+      ['another licence', { email: '', license_number: '424242', code }, 400],
+      ['the licence with a wrong address', { email: 'nobody@example.org', license_number: '9200', code }, 400],
+    ];
+    for (const [label, body, status] of cases) {
+      const res = await post('/api/player/password-reset/confirm', { ...body, new_password: 'lisans123' });
+      assert.equal(res.status, status, label);
+    }
+    const ok = await post('/api/player/password-reset/confirm', {
+      email: '',
+      license_number: ' 9200 ',
+      code,
+      new_password: 'lisans123',
+    });
+    assert.equal(ok.status, 200);
+    assert.equal((await me(String(ok.body.access_token))).status, 200);
+    assert.equal((await post('/api/player/login', { license_number: '9200', password: 'lisans123' })).status, 200);
+  });
 });
 
 describe('e-mail change', () => {
@@ -489,5 +528,118 @@ describe('approval notice', () => {
     });
     assert.equal(ack.statusCode, 200);
     assert.equal((await me(player.token)).body.show_approved_notice, false);
+  });
+});
+
+describe('input', () => {
+  test('an e-mail address is one plain local@domain, at registration and on change', async () => {
+    const player = await registerPlayer(t.app, { license: '9850' });
+    const refused = [
+      'x,evil@evil.example',
+      '<evil@evil.example>',
+      'Evil <evil@evil.example>',
+      'evil@evil.example\u0000',
+      'a b@example.org',
+      'a@example.org;b@example.org',
+      '"a"@example.org',
+      'a..b@example.org',
+      '.a@example.org',
+      'a@b',
+      'a@-b.example',
+      'a@b.example\r\nBcc: c@d.example',
+      `${'a'.repeat(65)}@example.org`,
+    ];
+    for (const email of refused) {
+      const reg = await registration({ license_number: '9851', email });
+      assert.equal(reg.status, 422, JSON.stringify(email));
+      assert.equal(reg.body.detail, 'Geçerli bir e-posta yazın');
+      assert.equal((await post('/api/player/me/email', { email }, player.token)).status, 422, JSON.stringify(email));
+    }
+    assert.equal(findPlayerByLicense(t.db, '9851'), undefined);
+    for (const email of ['ayse.kaya+kulup@example.org', "o'neil@mail.example.com.tr", 'gül@örnek.com.tr']) {
+      assert.equal((await post('/api/player/me/email', { email }, player.token)).status, 200, email);
+    }
+  });
+
+  test('names with control characters or direction marks are refused', async () => {
+    for (const name of ['A\u001b[31mB', 'Ayşe\r\n9999\tapproved', 'A\u202eB', 'A\u2066B', 'A\u0000', 'A\u0085B']) {
+      for (const field of ['first_name', 'last_name']) {
+        const res = await registration({ license_number: '9860', [field]: name });
+        assert.equal(res.status, 422, JSON.stringify(name));
+        assert.match(String(res.body.detail), /kontrol karakteri/);
+      }
+    }
+    assert.equal(findPlayerByLicense(t.db, '9860'), undefined);
+    assert.equal((await registration({ license_number: '9860', first_name: 'Şule Gül', last_name: "O'Brien-İnce" })).status, 200);
+  });
+});
+
+describe('abuse', () => {
+  test('failed verifications are limited per address, before any password hash', async () => {
+    const local = await makeTestApp();
+    try {
+      const hashesBefore = hashQueueState().total;
+      const statuses: number[] = [];
+      for (let i = 0; i < 32; i++) {
+        const res = await local.app.inject({
+          method: 'POST',
+          url: '/api/player/register',
+          payload: { first_name: 'A', last_name: 'B', license_number: `77${i}`, password: 'gizli123', turnstile_token: 'x.1.y' },
+        });
+        statuses.push(res.statusCode);
+      }
+      assert.deepEqual(statuses, [...Array(30).fill(400), 429, 429]);
+      assert.equal(hashQueueState().total, hashesBefore);
+    } finally {
+      await local.close();
+    }
+  });
+
+  test('code mails are counted per licence and per recipient across registrations', async () => {
+    t.clock.advance(2 * 60 * 60 * 1000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) statuses.push((await registration({ license_number: '9870', email: `m${i}@example.org` })).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+    const resent = await post('/api/player/register/resend', { email: 'm4@example.org' });
+    assert.equal(resent.status, 200);
+    assert.equal(mailsTo('m4@example.org'), 1);
+
+    t.clock.advance(2 * 60 * 60 * 1000);
+    const byRecipient: number[] = [];
+    for (let i = 0; i < 6; i++) byRecipient.push((await registration({ license_number: `988${i}`, email: 'shared@example.org' })).status);
+    assert.deepEqual(byRecipient, [200, 200, 200, 200, 200, 429]);
+    assert.equal(mailsTo('shared@example.org'), 5);
+    t.clock.advance(2 * 60 * 60 * 1000);
+  });
+
+  test('with a mail server, a reset request answers before the mail is sent, whether or not the account exists', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    const settings = { ...t.settings, smtp: { url: 'smtp://mail.test', host: null, port: 587, secure: false, user: null, pass: null } };
+    const transport = {
+      sendMail: async (m: { to: string }) => {
+        await held;
+        sent.push(m.to);
+      },
+      close() {},
+    };
+    const slow = await makeTestApp({ mailer: createMailer(t.db, settings, () => {}, transport) });
+    try {
+      const player = await registerPlayer(slow.app, { license: '9890' });
+      slow.db.prepare('UPDATE players SET email = ?, email_verified = 1 WHERE id = ?').run('slow@example.org', player.id);
+      const ask = (email: string) =>
+        slow.app.inject({ method: 'POST', url: '/api/player/password-reset/request', payload: { email } }).then((r) => [r.statusCode, r.body]);
+      // The mail server has not answered yet, and both requests are already answered alike.
+      assert.deepEqual(await ask('slow@example.org'), await ask('none@example.org'));
+      assert.deepEqual(sent, []);
+      release();
+      await held;
+      await new Promise((r) => setImmediate(r));
+      assert.deepEqual(sent, ['slow@example.org']);
+    } finally {
+      release();
+      await slow.close();
+    }
   });
 });

@@ -5,8 +5,11 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 import {
   accountRejected,
+  bearerToken,
   dummyPasswordHash,
   hashPassword,
+  hashToken,
+  needsRehash,
   newSessionToken,
   requirePlayer,
   verifyPassword,
@@ -19,6 +22,7 @@ import {
   deleteAllSessions,
   deleteEmailCode,
   deletePlayer,
+  endSession,
   findPlayerById,
   findPlayerByLicense,
   findPlayerByVerifiedEmail,
@@ -26,16 +30,19 @@ import {
   insertPlayer,
   insertSession,
   isLicenseInEvents,
+  pruneIdleSessions,
   replaceEmailCode,
   setPasswordHash,
+  upgradePasswordHash,
   type CodePurpose,
   type PlayerRow,
   type PlayerStatus,
 } from '../db/accounts';
-import type { Db } from '../db/index';
+import { writeTransaction, type Db } from '../db/index';
 import type { RouteDeps } from '../deps';
-import { badRequest, conflict, forbidden, HttpError, unavailable, unprocessable } from '../errors';
+import { badRequest, conflict, forbidden, HttpError, unauthorized, unavailable, unprocessable } from '../errors';
 import { checkLimit, countAttempt, isLimited, LIMITS, releaseAttempt, resetLimit, takeAttempt } from '../limits';
+import { hasUnsafeCharacter, isPlainEmail } from '../plain-text';
 import type { Settings } from '../settings';
 import { consumeVerificationToken } from '../turnstile';
 
@@ -113,10 +120,10 @@ type ResetRequestBody = { email?: string; license_number?: string };
 
 const resetConfirmBody = {
   type: 'object',
-  required: ['email', 'code', 'new_password'],
-  properties: { email: str(254), code: str(40), new_password: str(256) },
+  required: ['code', 'new_password'],
+  properties: { email: str(254), license_number: str(40), code: str(40), new_password: str(256) },
 } as const;
-type ResetConfirmBody = { email: string; code: string; new_password: string };
+type ResetConfirmBody = { email?: string; license_number?: string; code: string; new_password: string };
 
 const changePasswordBody = {
   type: 'object',
@@ -133,6 +140,7 @@ const T = {
   expiredVerification: 'Güvenlik doğrulamasının süresi doldu. Lütfen doğrulamayı yeniden yapın.',
   usedVerification: 'Bu güvenlik doğrulaması zaten kullanıldı. Lütfen doğrulamayı yeniden yapın.',
   needName: 'Ad ve soyad yazın',
+  badNameCharacter: 'Ad ve soyadda kontrol karakteri ya da yazı yönünü değiştiren karakter kullanılamaz',
   badLicense: 'Geçerli bir lisans numarası yazın',
   shortPassword: 'Şifre en az 6 karakter olmalı',
   shortNewPassword: 'Yeni şifre en az 6 karakter olmalı',
@@ -165,7 +173,6 @@ const T = {
 
 // ---- helpers ----
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LICENSE_PATTERN = /^[0-9A-Z][0-9A-Z./-]{0,31}$/;
 
 /** Licence numbers are compared as the clubs' files write them: trimmed, capital letters. */
@@ -179,7 +186,7 @@ function cleanEmail(raw: string | undefined): string {
 
 function requireEmail(raw: string | undefined): string {
   const email = cleanEmail(raw);
-  if (!EMAIL_PATTERN.test(email)) throw unprocessable(T.badEmail);
+  if (!isPlainEmail(email)) throw unprocessable(T.badEmail);
   return email;
 }
 
@@ -201,9 +208,18 @@ export function toProfile(p: PlayerRow): Profile {
   };
 }
 
-function openSession(db: Db, playerId: number): string {
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+const lastPrune = new WeakMap<Db, number>();
+
+function openSession(db: Db, settings: Settings, playerId: number): string {
   const session = newSessionToken();
-  insertSession(db, playerId, session.hash);
+  const now = settings.now();
+  insertSession(db, playerId, session.hash, now);
+  // Sessions that lapsed unused would otherwise stay in the table for ever; sweep hourly.
+  if (now - (lastPrune.get(db) ?? -Infinity) >= PRUNE_INTERVAL_MS) {
+    lastPrune.set(db, now);
+    pruneIdleSessions(db, now, settings.sessionIdleMs);
+  }
   return session.token;
 }
 
@@ -231,18 +247,33 @@ const MAIL_PURPOSE: Record<CodePurpose, string> = {
   email_change: 'Bu e-posta adresini Orvela Player hesabınıza eklemek için doğrulama kodunuz',
 };
 
-/** Issues a fresh code (replacing any earlier one) and mails it. */
+/** Whether a code mail to this licence and recipient would be held back by the mail limits. */
+function mailLimited(deps: RouteDeps, license: string, email: string): boolean {
+  const { db, settings } = deps;
+  return isLimited(db, settings, LIMITS.mailByLicense, license) || isLimited(db, settings, LIMITS.mailByRecipient, email.toLowerCase());
+}
+
+/**
+ * Issues a fresh code (replacing any earlier one) and mails it. Mails count against the
+ * licence and the recipient (so a registration made again does not start afresh) and against
+ * the client address. With `inBackground` the answer does not wait for the mail server, so
+ * that it takes as long as an answer that sends nothing; a failure is only logged.
+ */
 async function sendCode(
   deps: RouteDeps,
   player: PlayerRow,
   purpose: CodePurpose,
   email: string,
   address: string,
+  inBackground: ((err: unknown) => void) | null = null,
 ): Promise<void> {
   const { db, settings, mailer } = deps;
-  checkLimit(db, settings, LIMITS.mailByAccount, String(player.id));
+  const recipient = email.toLowerCase();
+  checkLimit(db, settings, LIMITS.mailByLicense, player.license_number);
+  checkLimit(db, settings, LIMITS.mailByRecipient, recipient);
   checkLimit(db, settings, LIMITS.mailByAddress, address);
-  countAttempt(db, settings, LIMITS.mailByAccount, String(player.id));
+  countAttempt(db, settings, LIMITS.mailByLicense, player.license_number);
+  countAttempt(db, settings, LIMITS.mailByRecipient, recipient);
   countAttempt(db, settings, LIMITS.mailByAddress, address);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = settings.now();
@@ -257,8 +288,13 @@ async function sendCode(
   const text =
     `Merhaba ${player.first_name},\n\n${MAIL_PURPOSE[purpose]}: ${code}\n\n` +
     'Kod 15 dakika geçerlidir. Bu isteği siz yapmadıysanız bu e-postayı yok sayabilirsiniz.\n\nOrvela Player';
+  const sending = mailer.send({ to: email, subject: MAIL_SUBJECTS[purpose], text });
+  if (inBackground) {
+    sending.catch(inBackground);
+    return;
+  }
   try {
-    await mailer.send({ to: email, subject: MAIL_SUBJECTS[purpose], text });
+    await sending;
   } catch {
     throw unavailable(T.mailFailed);
   }
@@ -297,6 +333,24 @@ function checkCode(
   resetLimit(db, LIMITS.codeByLicense, player.license_number);
 }
 
+const tooManyMails = (): HttpError => new HttpError(429, LIMITS.mailByLicense.detail);
+
+/**
+ * Sets a new password, ends every session of the player (closing their channels) and opens
+ * one new session, whose token it gives.
+ */
+async function replacePassword(deps: RouteDeps, playerId: number, password: string): Promise<string> {
+  const { db, settings, hub } = deps;
+  const hash = await hashPassword(password, settings);
+  const token = writeTransaction(db, () => {
+    setPasswordHash(db, playerId, hash, false);
+    deleteAllSessions(db, playerId);
+    return openSession(db, settings, playerId);
+  });
+  hub.sessionsEnded(playerId);
+  return token;
+}
+
 function refuseRejected(player: PlayerRow): void {
   if (player.status === 'rejected') throw accountRejected();
 }
@@ -317,26 +371,34 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     const license = normalizeLicense(body.license_number);
     const email = cleanEmail(body.email);
     const token = (body.turnstile_token ?? '').trim();
+    const address = clientAddress(request);
     if (!token) throw badRequest(T.needVerification);
     if (!firstName || !lastName) throw unprocessable(T.needName);
+    if (hasUnsafeCharacter(firstName) || hasUnsafeCharacter(lastName)) throw unprocessable(T.badNameCharacter);
     if (!LICENSE_PATTERN.test(license)) throw unprocessable(T.badLicense);
     requireNewPassword(body.password, T.shortPassword);
-    if (email && !EMAIL_PATTERN.test(email)) throw unprocessable(T.badEmail);
+    if (email && !isPlainEmail(email)) throw unprocessable(T.badEmail);
+
+    // The verification token and the address's failed attempts come first: nothing that costs
+    // (a password hash) or tells whether the licence has an account happens before them.
+    takeAttempt(db, settings, LIMITS.registerByAddress, address);
+    const check = consumeVerificationToken(db, settings, token);
+    if (check === 'invalid') throw badRequest(T.badVerification);
+    if (check === 'expired') throw badRequest(T.expiredVerification);
+    if (check === 'used') throw badRequest(T.usedVerification);
+    releaseAttempt(db, LIMITS.registerByAddress, address);
 
     const existing = findPlayerByLicense(db, license);
     if (existing?.status === 'rejected') throw accountRejected();
     // A registration that never confirmed its code may be made again (a mistyped address).
     if (existing && existing.awaiting_email_code !== 1) throw conflict(T.licenseTaken);
     if (email && findPlayerByVerifiedEmail(db, email)) throw conflict(T.emailTaken);
+    if (email && mailLimited(deps, license, email)) throw tooManyMails();
 
-    const passwordHash = await hashPassword(body.password);
-    const check = consumeVerificationToken(db, settings, token);
-    if (check === 'invalid') throw badRequest(T.badVerification);
-    if (check === 'expired') throw badRequest(T.expiredVerification);
-    if (check === 'used') throw badRequest(T.usedVerification);
+    const passwordHash = await hashPassword(body.password, settings);
 
     const status: PlayerStatus = isLicenseInEvents(db, license) ? 'approved' : 'pending';
-    const id = db.transaction(() => {
+    const id = writeTransaction(db, () => {
       const again = findPlayerByLicense(db, license);
       if (again && again.awaiting_email_code !== 1) throw conflict(T.licenseTaken);
       if (again) deletePlayer(db, again.id);
@@ -349,15 +411,15 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
         password_hash: passwordHash,
         status,
       });
-    })();
+    });
     const player = findPlayerById(db, id)!;
 
     if (email) {
-      await sendCode(deps, player, 'register', email, clientAddress(request));
+      await sendCode(deps, player, 'register', email, address);
       return { needs_email_code: true, account_status: status, message: T.registerCodeSent(email) } satisfies AuthResult;
     }
     return {
-      access_token: openSession(db, id),
+      access_token: openSession(db, settings, id),
       token_type: 'bearer',
       needs_email_code: false,
       account_status: status,
@@ -387,7 +449,7 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       }
       const fresh = findPlayerById(db, player.id)!;
       return {
-        access_token: openSession(db, player.id),
+        access_token: openSession(db, settings, player.id),
         token_type: 'bearer',
         needs_email_code: false,
         account_status: fresh.status,
@@ -399,8 +461,13 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
   app.post<{ Body: EmailBody }>('/api/player/register/resend', { schema: { body: emailBody } }, async (request) => {
     const email = cleanEmail(request.body.email);
     const player = email ? findPlayersAwaitingEmail(db, email)[0] : undefined;
-    if (player && player.status !== 'rejected') {
-      await sendCode(deps, player, 'register', player.email ?? email, clientAddress(request));
+    // The same answer, at the same speed, whether or not a registration waits for this address.
+    if (player && player.status !== 'rejected' && !mailLimited(deps, player.license_number, player.email ?? email)) {
+      await sendCode(deps, player, 'register', player.email ?? email, clientAddress(request), (err) => {
+        request.log.warn({ err }, 'registration code not sent');
+      });
+    } else {
+      countAttempt(db, settings, LIMITS.mailByAddress, clientAddress(request));
     }
     return { message: T.resent } satisfies AuthResult;
   });
@@ -412,15 +479,19 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     takeAttempt(db, settings, LIMITS.loginByAddress, address);
     takeAttempt(db, settings, LIMITS.loginByLicense, license);
     const player = license ? findPlayerByLicense(db, license) : undefined;
-    const good = await verifyPassword(request.body.password, player?.password_hash ?? (await dummyPasswordHash()));
+    const good = await verifyPassword(request.body.password, player?.password_hash ?? (await dummyPasswordHash(settings)), settings);
     if (!player || !good) throw new HttpError(401, T.wrongLogin);
     releaseAttempt(db, LIMITS.loginByLicense, license);
     releaseAttempt(db, LIMITS.loginByAddress, address);
     refuseRejected(player);
     if (player.awaiting_email_code === 1) throw forbidden(T.awaitingCode);
     resetLimit(db, LIMITS.loginByLicense, license);
+    // A hash made at an older, cheaper cost is replaced now that the password is at hand.
+    if (needsRehash(player.password_hash, settings)) {
+      upgradePasswordHash(db, player.id, player.password_hash, await hashPassword(request.body.password, settings));
+    }
     return {
-      access_token: openSession(db, player.id),
+      access_token: openSession(db, settings, player.id),
       token_type: 'bearer',
       needs_email_code: false,
       account_status: player.status,
@@ -445,8 +516,9 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
         : findPlayerByVerifiedEmail(db, email);
       // The answer is the same whether or not an account matched, and whether or not the
       // per-account limit held the mail back.
-      if (player && player.status !== 'rejected' && player.email && !isLimited(db, settings, LIMITS.mailByAccount, String(player.id))) {
-        await sendCode(deps, player, 'reset', player.email, address).catch((err: unknown) => {
+      // The mail server is not waited for, so a matching account answers as fast as none.
+      if (player && player.status !== 'rejected' && player.email && !mailLimited(deps, player.license_number, player.email)) {
+        await sendCode(deps, player, 'reset', player.email, address, (err) => {
           request.log.warn({ err }, 'reset code not sent');
         });
       } else {
@@ -461,28 +533,53 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
     { schema: { body: resetConfirmBody } },
     async (request) => {
       const email = cleanEmail(request.body.email);
+      const license = normalizeLicense(request.body.license_number ?? '');
       const address = clientAddress(request);
       requireNewPassword(request.body.new_password, T.shortNewPassword);
       checkLimit(db, settings, LIMITS.codeByAddress, address);
-      const player = email ? findPlayerByVerifiedEmail(db, email) : undefined;
+      // The address finds the account; a player who asked by licence number alone has typed
+      // no address, so the licence finds it (the code was mailed to its confirmed address).
+      const byLicense = !email && license ? findPlayerByLicense(db, license) : undefined;
+      const player = email
+        ? findPlayerByVerifiedEmail(db, email)
+        : byLicense && byLicense.email_verified === 1 && byLicense.email
+          ? byLicense
+          : undefined;
       if (!player) {
         countAttempt(db, settings, LIMITS.codeByAddress, address);
         throw badRequest(T.noCode);
       }
       refuseRejected(player);
-      checkCode(deps, player, 'reset', request.body.code, address, email);
-      const hash = await hashPassword(request.body.new_password);
-      setPasswordHash(db, player.id, hash, false);
+      checkCode(deps, player, 'reset', request.body.code, address, email || (player.email ?? ''));
       // A reset means the old password may be known to someone else: end every session.
-      deleteAllSessions(db, player.id);
+      const token = await replacePassword(deps, player.id, request.body.new_password);
       resetLimit(db, LIMITS.loginByLicense, player.license_number);
       return {
-        access_token: openSession(db, player.id),
+        access_token: token,
         token_type: 'bearer',
         needs_email_code: false,
         account_status: player.status,
         message: T.passwordReset,
       } satisfies AuthResult;
+    },
+  );
+
+  // Sign-out: ends the caller's session (closed and rejected accounts may sign out too) and
+  // closes the channels it held. Ending a session that has already ended is no error.
+  app.post(
+    '/api/player/logout',
+    {
+      schema: {
+        headers: { type: 'object', properties: { authorization: str(300) } },
+        response: { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } } },
+      },
+    },
+    async (request) => {
+      const token = bearerToken(request);
+      if (!token) throw unauthorized('Oturum açmanız gerekiyor');
+      const playerId = token.length <= 200 ? endSession(db, hashToken(token)) : null;
+      if (playerId !== null) deps.hub.sessionsEnded(playerId);
+      return { ok: true };
     },
   );
 
@@ -529,16 +626,11 @@ export async function accountRoutes(app: FastifyInstance, deps: RouteDeps): Prom
       checkLimit(db, settings, LIMITS.loginByLicense, player.license_number);
       takeAttempt(db, settings, LIMITS.loginByAddress, address);
       takeAttempt(db, settings, LIMITS.loginByLicense, player.license_number);
-      if (!(await verifyPassword(request.body.current_password, player.password_hash))) throw badRequest(T.wrongCurrentPassword);
+      if (!(await verifyPassword(request.body.current_password, player.password_hash, settings))) throw badRequest(T.wrongCurrentPassword);
       releaseAttempt(db, LIMITS.loginByLicense, player.license_number);
       releaseAttempt(db, LIMITS.loginByAddress, address);
       requireNewPassword(request.body.new_password, T.shortNewPassword);
-      const hash = await hashPassword(request.body.new_password);
-      const token = db.transaction(() => {
-        setPasswordHash(db, player.id, hash, false);
-        deleteAllSessions(db, player.id);
-        return openSession(db, player.id);
-      })();
+      const token = await replacePassword(deps, player.id, request.body.new_password);
       return { access_token: token, token_type: 'bearer', message: T.passwordChanged } satisfies AuthResult;
     },
   );

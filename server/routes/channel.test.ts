@@ -113,7 +113,7 @@ describe('tournament channel', () => {
     const second = await open(`${base}/ws/events/${impId}?token=${encodeURIComponent(me.token)}`);
     const partner = quickPlayer(t.db, '2002');
     const bystander = await open(`${base}/ws/events/${liveId}?token=${encodeURIComponent(partner.token)}`);
-    assert.equal(await runAccountCommand(t.db, ['reject', '1001'], () => {}), true);
+    assert.equal(await runAccountCommand(t.db, t.settings, ['reject', '1001'], () => {}), true);
     for (const ch of [first, second]) {
       const m = (await ch.next()) as { type: string; detail: string };
       assert.equal(m.type, 'account_rejected');

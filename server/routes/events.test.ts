@@ -81,7 +81,9 @@ describe('tournament operations', () => {
       { ...o, event: undefined },
       {
         event: undefined, my_pair: 1, my_section: 'A', partner_name: 'Ayşe Kaya', directions: 'KG', rounds: 2,
-        boards_total: 4, boards_played: 3, score: 2, percentage: 33.33, rank: 4,
+        // The place stands after round 1, the last one every table has completed; the
+        // pair's own score and percentage count board 4 of round 2 too.
+        boards_total: 4, boards_played: 3, score: 2, percentage: 33.33, rank: 1, rank_round: 1,
       },
     );
     const partner = quickPlayer(t.db, '2002');
@@ -113,12 +115,13 @@ describe('tournament operations', () => {
   });
 
   test('rankings: places per section, or per side in ns_ew events', async () => {
+    // Live: as after round 1, where every pair won one board of two.
     const rows = await ok<Record<string, unknown>[]>(`/api/player/events/${liveId}/rankings`);
     assert.deepEqual(
-      rows.map((r) => [r.section, r.pair_number, r.rank, r.percentage, r.is_me, r.direction]),
-      [['A', 4, 1, 66.67, false, null], ['A', 2, 2, 62.5, false, null], ['A', 3, 3, 37.5, false, null], ['A', 1, 4, 33.33, true, null]],
+      rows.map((r) => [r.section, r.pair_number, r.rank, r.percentage, r.boards_played, r.is_me, r.direction, r.rank_round]),
+      [['A', 1, 1, 50, 2, true, null, 1], ['A', 2, 1, 50, 2, false, null, 1], ['A', 3, 1, 50, 2, false, null, 1], ['A', 4, 1, 50, 2, false, null, 1]],
     );
-    assert.equal(rows[3].pair_name, 'Demo Oyuncu & Ayşe Kaya');
+    assert.equal(rows[0].pair_name, 'Demo Oyuncu & Ayşe Kaya');
     const imp = await ok<Record<string, unknown>[]>(`/api/player/events/${impId}/rankings`);
     assert.deepEqual(
       imp.map((r) => [r.direction, r.pair_number, r.rank, r.score_mp]),

@@ -162,3 +162,53 @@ describe('pages and the web app', () => {
     assert.deepEqual(post.json(), { detail: 'Bulunamadı' });
   });
 });
+
+describe('delivery of the web app', () => {
+  const bundle = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  const font = '/assets/node_modules/f/Nunito_400Regular.f04f0e9ff969fd52a75deade3a9761cd.ttf';
+  before(() => {
+    mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(web, bundle), 'var a = "Orvela";\n'.repeat(2000));
+    mkdirSync(join(web, 'assets', 'node_modules', 'f'), { recursive: true });
+    writeFileSync(join(web, font), 'font'.repeat(2000));
+    writeFileSync(join(web, 'favicon.ico'), 'icon');
+    writeFileSync(join(web, '.orvela-build.json'), '{"origin":"http://secret.example"}');
+  });
+
+  test('hashed files are cached for a year, the index and other files are checked on every load', async () => {
+    const cases: [string, string][] = [
+      [bundle, 'public, max-age=31536000, immutable'],
+      [font, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/event/3/board', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+    ];
+    for (const [url, cache] of cases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], cache, url);
+    }
+  });
+
+  test('goes out compressed: brotli where the browser takes it, else gzip', async () => {
+    const cases: [string, string | undefined][] = [
+      ['br, gzip, deflate', 'br'],
+      ['gzip', 'gzip'],
+      ['', undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const res = await t.app.inject({ method: 'GET', url: bundle, headers: { 'accept-encoding': accept } });
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.ok(res.rawPayload.length <= (encoding ? 2_000 : 36_000), `${accept}: ${res.rawPayload.length} bytes`);
+    }
+  });
+
+  test('dot files such as the build note are not served', async () => {
+    for (const url of ['/.orvela-build.json', '/.env']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.doesNotMatch(res.body, /secret/);
+    }
+  });
+});

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { RouteDeps } from '../deps';
 import { checkLimit, countAttempt, LIMITS } from '../limits';
 import { issueVerificationToken, VERIFICATION_TOKEN_TTL_MS } from '../turnstile';
+import { appOriginSources, LOOPBACK_ORIGIN } from '../web-headers';
 
 /** JSON for an inline script: no "<" so that no text can close the script element. */
 function scriptJson(value: unknown): string {
@@ -19,7 +20,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function turnstilePage(appOrigins: readonly string[], nonce: string): string {
+export function turnstilePage(appOrigins: readonly string[], nonce: string, loopback = false): string {
   return `<!doctype html>
 <html lang="tr">
 <head>
@@ -46,6 +47,8 @@ export function turnstilePage(appOrigins: readonly string[], nonce: string): str
 <script nonce="${nonce}">
 (function () {
   var APP_ORIGINS = ${scriptJson(appOrigins)};
+  // Outside production the Expo development server (any loopback port) may embed the page too.
+  var LOOPBACK = ${loopback ? String(LOOPBACK_ORIGIN) : 'null'};
   var TTL_MS = ${VERIFICATION_TOKEN_TTL_MS};
   var check = document.getElementById('check');
   var status = document.getElementById('status');
@@ -57,7 +60,9 @@ export function turnstilePage(appOrigins: readonly string[], nonce: string): str
       if (window.location.ancestorOrigins && window.location.ancestorOrigins.length) seen.push(window.location.ancestorOrigins[0]);
     } catch (e) {}
     try { if (document.referrer) seen.push(new URL(document.referrer).origin); } catch (e) {}
-    for (var i = 0; i < seen.length; i++) if (APP_ORIGINS.indexOf(seen[i]) >= 0) return seen[i];
+    for (var i = 0; i < seen.length; i++) {
+      if (APP_ORIGINS.indexOf(seen[i]) >= 0 || (LOOPBACK && LOOPBACK.test(seen[i]))) return seen[i];
+    }
     return APP_ORIGINS[0];
   }
 
@@ -139,6 +144,14 @@ const DELETION = infoPage('Hesap silme talebi', [
   'Kulüplerin turnuva dosyalarında yer alan sonuçlar kulüplere aittir; hesabınız silindiğinde bu sonuçlar uygulamada size bağlı olarak gösterilmez.',
 ]);
 
+// The exporter names bundles and assets by their content hash, so one name is one content for ever.
+const HASHED_FILE = /(^|[\\/])_expo[\\/]static[\\/]|\.[0-9a-f]{32}(@\dx)?\.[A-Za-z0-9]+$/;
+
+/** Hashed files are kept for a year; the rest (index.html above all) is checked on every load. */
+export function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path === '/ws' || path.startsWith('/ws/');
 }
@@ -156,7 +169,9 @@ export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise
 
   app.get('/turnstile.html', async (_request, reply) => {
     const nonce = randomBytes(16).toString('base64');
-    const frameAncestors = ["'self'", ...settings.appOrigins].join(' ');
+    const frameAncestors = ["'self'", ...appOriginSources(settings)].join(' ');
+    // The page lives in the app's frame: its own frame-ancestors list replaces the deny-all.
+    reply.removeHeader('X-Frame-Options');
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
@@ -164,7 +179,7 @@ export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise
         'Content-Security-Policy',
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors ${frameAncestors}`,
       )
-      .send(turnstilePage(settings.appOrigins, nonce));
+      .send(turnstilePage(settings.appOrigins, nonce, !settings.production));
   });
 
   const manifest = async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -181,7 +196,15 @@ export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise
 
   const hasWebApp = existsSync(join(settings.webDist, 'index.html'));
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: settings.webDist, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.webDist,
+      index: ['index.html'],
+      wildcard: true,
+      // Dot files (build notes and the like) are nobody's business.
+      dotfiles: 'ignore',
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

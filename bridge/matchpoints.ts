@@ -1,12 +1,12 @@
 // Scores one board within one section: matchpoints (with Neuberg's adjustment) or IMPs.
 import { averageImps, datum, imps } from './imps';
 
-export type ScoringType = 'mp' | 'imp' | 'butler_imp' | 'cross_imp' | 'teams';
+export const SCORING_TYPES = ['mp', 'imp', 'butler_imp', 'cross_imp', 'teams'] as const;
+export type ScoringType = (typeof SCORING_TYPES)[number];
 
-export const SCORING_TYPES: readonly ScoringType[] = ['mp', 'imp', 'butler_imp', 'cross_imp', 'teams'];
-
-export function isImpScoring(t: ScoringType): boolean {
-  return t === 'imp' || t === 'butler_imp' || t === 'cross_imp';
+/** Whether a scoring kind (as the event record gives it, possibly unknown) counts in IMPs. */
+export function isImpScoring(kind: unknown): boolean {
+  return kind === 'imp' || kind === 'butler_imp' || kind === 'cross_imp';
 }
 
 /** One table's result on a board: a real score, or an average written as a split. */
@@ -38,8 +38,9 @@ export function matchpoints(results: readonly BoardResult[], expected = results.
       else if (other === r.nsScore) mp += 1;
     }
     mp -= 1; // the result itself counted as a tie
-    const ns = k < n ? ((mp + 1) * n) / k - 1 : mp;
-    return { ns: round2(ns), ew: round2(top - ns) };
+    // The east-west share is taken from the rounded north-south one, so the two add up to the top.
+    const ns = round2(k < n ? ((mp + 1) * n) / k - 1 : mp);
+    return { ns, ew: round2(top - ns) };
   });
 }
 

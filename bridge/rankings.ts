@@ -1,7 +1,6 @@
 // Pair totals and places within a section (per direction when the event ranks NS and EW apart).
-import { isImpScoring, type ScoringType } from './board';
-
-export type Side = 'NS' | 'EW';
+import type { Side } from './cards';
+import { isImpScoring, type ScoringType } from './matchpoints';
 
 export interface PairBoard {
   section: string;

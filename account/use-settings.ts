@@ -1,0 +1,232 @@
+// The settings screen's values and operations: profile, e-mail steps, password change,
+// notification switch and the update check.
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+
+import { api, setToken } from '../api/client';
+import type { Profile } from '../api/records';
+import { getSettings, setNotifyLive } from '../home/preferences';
+import { signOut } from '../shell/session';
+import {
+  checkForUpdate,
+  installedVersionCode,
+  installedVersionName,
+  readBuildInfo,
+  updateActionUrl,
+} from '../update/update-check';
+import {
+  SETTINGS_TEXTS as T,
+  failureMessage,
+  passwordProblem,
+  profileEmail,
+  updateFoundText,
+  versionText,
+  type EmailStep,
+} from './settings-rules';
+
+function readVersionText(): string {
+  const info = readBuildInfo();
+  return versionText({
+    installedName: installedVersionName(),
+    configName: info.configVersionName,
+    nativeName: info.nativeVersionName,
+    installedCode: installedVersionCode(),
+    configAndroidCode: info.configAndroidVersionCode,
+  });
+}
+
+export function useSettings() {
+  const router = useRouter();
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [notifyLive, setNotifyLiveOn] = useState(true);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [newPasswordRepeat, setNewPasswordRepeat] = useState('');
+  const [savingPassword, setSavingPassword] = useState(false);
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [emailBusy, setEmailBusy] = useState(false);
+  const [emailStep, setEmailStep] = useState<EmailStep>('edit');
+  const [changingEmail, setChangingEmail] = useState(false);
+  const [checkingUpdate, setCheckingUpdate] = useState(false);
+  const [updateMessage, setUpdateMessage] = useState('');
+  const [updateUrl, setUpdateUrl] = useState<string | null>(null);
+  const [version] = useState(readVersionText);
+
+  useEffect(() => {
+    let alive = true;
+    Promise.all([api.me(), getSettings()])
+      .then(([me, preferences]) => {
+        if (!alive) return;
+        if (profileEmail(me)) setEmail(profileEmail(me));
+        setProfile(me);
+        setNotifyLiveOn(preferences.notifyLive);
+      })
+      .catch((failure: unknown) => {
+        if (alive) setError(failureMessage(failure, T.loadFailed));
+      })
+      .finally(() => {
+        if (alive) setLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const clearLines = useCallback(() => {
+    setError('');
+    setInfo('');
+  }, []);
+
+  const onStartEmail = useCallback(async () => {
+    clearLines();
+    const address = email.trim();
+    if (!address || !address.includes('@')) {
+      setError(T.invalidEmail);
+      return;
+    }
+    setEmailBusy(true);
+    try {
+      const answer = await api.startEmailUpdate(address);
+      setEmailStep('code');
+      setInfo(typeof answer?.message === 'string' && answer.message ? answer.message : T.codeSent);
+    } catch (failure) {
+      setError(failureMessage(failure, T.sendFailed));
+    } finally {
+      setEmailBusy(false);
+    }
+  }, [clearLines, email]);
+
+  const onConfirmEmail = useCallback(async () => {
+    clearLines();
+    setEmailBusy(true);
+    try {
+      const updated = await api.confirmEmailUpdate(email.trim(), code.trim());
+      setProfile(updated);
+      setEmailStep('edit');
+      setCode('');
+      setChangingEmail(false);
+      setInfo(T.emailConfirmed);
+    } catch (failure) {
+      setError(failureMessage(failure, T.confirmFailed));
+    } finally {
+      setEmailBusy(false);
+    }
+  }, [clearLines, code, email]);
+
+  const onChangeEmail = useCallback(() => {
+    setChangingEmail(true);
+    setEmail('');
+    setCode('');
+    clearLines();
+    setEmailStep('edit');
+  }, [clearLines]);
+
+  const onCancelEmail = useCallback(() => {
+    setChangingEmail(false);
+    setEmail(profileEmail(profile));
+    setCode('');
+    clearLines();
+  }, [clearLines, profile]);
+
+  const onChangePassword = useCallback(async () => {
+    clearLines();
+    const problem = passwordProblem(newPassword, newPasswordRepeat);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSavingPassword(true);
+    try {
+      const answer = await api.changePassword(currentPassword, newPassword);
+      if (typeof answer?.access_token === 'string' && answer.access_token) await setToken(answer.access_token);
+      setProfile((held) => (held ? { ...held, must_change_password: false } : held));
+      setCurrentPassword('');
+      setNewPassword('');
+      setNewPasswordRepeat('');
+      setInfo(T.passwordChanged);
+    } catch (failure) {
+      setError(failureMessage(failure, T.passwordFailed));
+    } finally {
+      setSavingPassword(false);
+    }
+  }, [clearLines, currentPassword, newPassword, newPasswordRepeat]);
+
+  const onToggleNotify = useCallback(async (on: boolean) => {
+    setNotifyLiveOn(on);
+    try {
+      await setNotifyLive(on);
+    } catch {
+      setNotifyLiveOn(!on);
+    }
+  }, []);
+
+  const onCheckUpdate = useCallback(async () => {
+    setUpdateMessage('');
+    setUpdateUrl(null);
+    setCheckingUpdate(true);
+    try {
+      const result = await checkForUpdate();
+      if (result.status === 'update' && result.manifest) {
+        setUpdateMessage(updateFoundText(result.manifest.versionName, result.manifest.notes));
+        setUpdateUrl(updateActionUrl(result.manifest.url));
+      } else if (result.status === 'current') {
+        setUpdateMessage(T.upToDate);
+      } else {
+        setUpdateMessage(T.checkFailed);
+      }
+    } catch {
+      setUpdateMessage(T.checkFailed);
+    } finally {
+      setCheckingUpdate(false);
+    }
+  }, []);
+
+  // Opened straight from an address there is nothing to go back to: home is the way out.
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/home');
+  }, [router]);
+
+  const logout = useCallback(() => signOut(), []);
+
+  return {
+    loading,
+    profile,
+    notifyLive,
+    currentPassword,
+    newPassword,
+    newPasswordRepeat,
+    savingPassword,
+    error,
+    info,
+    email,
+    code,
+    emailBusy,
+    emailStep,
+    changingEmail,
+    checkingUpdate,
+    updateMessage,
+    updateUrl,
+    version,
+    setCurrentPassword,
+    setNewPassword,
+    setNewPasswordRepeat,
+    setEmail,
+    setCode,
+    onStartEmail,
+    onConfirmEmail,
+    onChangeEmail,
+    onCancelEmail,
+    onChangePassword,
+    onToggleNotify,
+    onCheckUpdate,
+    logout,
+    back,
+  };
+}
+
+export type SettingsState = ReturnType<typeof useSettings>;

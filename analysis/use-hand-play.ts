@@ -1,0 +1,78 @@
+// The hand viewer's play with its card hints: the viewer's state, the hint cache it owns,
+// and the request for every position entered (cache first, request always, the previous
+// request cancelled by the next position).
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+
+import type { AnalyzeResult, PlayPosition } from '../api/records';
+import type { Card, Deal } from '../bridge/cards';
+import { isReadableAnswer, NO_LABELS, storeHintTree, type HintCache, type HintLabels } from './hints';
+import type { ContractChoice } from './meta';
+import { initialViewer, viewerReducer, type ViewerState } from './viewer-state';
+
+export type PlayAnalyze = (position: PlayPosition) => Promise<AnalyzeResult>;
+
+export interface HandPlayActions {
+  readonly begin: (choice: ContractChoice) => void;
+  readonly card: (card: Card) => void;
+  readonly undo: () => void;
+  readonly stop: () => void;
+}
+
+export interface HandPlay {
+  readonly state: ViewerState;
+  /** The labels of the current position (none without an analyse operation). */
+  readonly labels: HintLabels;
+  readonly unavailable: boolean;
+  readonly actions: HandPlayActions;
+}
+
+/** State, cache and requests live as long as the caller; a reset is a fresh mount. */
+export function useHandPlay(deal: Deal, initial: ContractChoice | null, playAnalyze: PlayAnalyze | undefined): HandPlay {
+  const cache = useRef<HintCache>(new Map());
+  const [state, dispatch] = useReducer(viewerReducer, null, () => initialViewer(deal, initial));
+
+  const actions = useMemo<HandPlayActions>(
+    () => ({
+      begin: (choice) => dispatch({ type: 'begin', choice, cache: cache.current }),
+      card: (card) => dispatch({ type: 'card', card, cache: cache.current }),
+      undo: () => dispatch({ type: 'undo', cache: cache.current }),
+      stop: () => dispatch({ type: 'stop', cache: cache.current }),
+    }),
+    [],
+  );
+
+  const { play } = state;
+  const { entry, key } = state.hints;
+  useEffect(() => {
+    if (play === null || !playAnalyze) return;
+    let cancelled = false;
+    const position: PlayPosition = {
+      trump: play.trump,
+      declarer: play.declarer,
+      play: [...play.play],
+      level: play.level,
+      ahead: true,
+    };
+    const fail = () => dispatch({ type: 'failure', entry, cached: cache.current.has(key) });
+    playAnalyze(position).then(
+      (answer) => {
+        if (cancelled) return;
+        if (!isReadableAnswer(answer)) {
+          fail();
+          return;
+        }
+        storeHintTree(cache.current, play.trump, play.declarer, play.level, play.play, answer);
+        dispatch({ type: 'answer', entry, labels: cache.current.get(key) ?? NO_LABELS });
+      },
+      () => {
+        if (!cancelled) fail();
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [entry, key, play, playAnalyze]);
+
+  const labels = playAnalyze && play !== null ? state.hints.labels : NO_LABELS;
+  return { state, labels, unavailable: state.hints.unavailable, actions };
+}

@@ -1,0 +1,194 @@
+// Board view and hand viewer journeys in the browser build against the reference service with
+// the demo data: every table's result, the deal with its double-dummy table, and a whole hand
+// played card by card on the labels of the play analysis.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { launchBrowser, seedDemoData, startService, type Service } from './harness';
+
+const LICENCE = '1001';
+const PASSWORD = 'demo1234';
+const TOKEN_KEY = 'orvela_player_token';
+const STRAINS = ['C', 'D', 'H', 'S', 'NT'] as const;
+const SEATS = ['N', 'E', 'S', 'W'] as const;
+
+type Row = { board_number?: number; contract?: string | null; declarer?: string | null };
+type Hand = { dd_table?: Record<string, Record<string, number>> | null };
+
+let service: Service;
+let browser: Browser;
+let token = '';
+
+before(async () => {
+  service = await startService();
+  await seedDemoData(service);
+  browser = await launchBrowser();
+  const res = await fetch(`${service.origin}/api/player/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
+  });
+  token = ((await res.json()) as { access_token?: string }).access_token ?? '';
+  assert.ok(token, 'the demo player signs in');
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function call<T>(path: string): Promise<T> {
+  const res = await fetch(`${service.origin}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(res.status, 200, `${path} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+
+/** The background analysis fills the tables after start: wait for this board's. */
+async function handWithTable(id: number, board: number): Promise<Hand> {
+  for (let i = 0; i < 300; i += 1) {
+    const hand = await call<Hand>(`/player/events/${id}/boards/${board}/hand`);
+    if (hand.dd_table) return hand;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`board ${board} of ${id} got no double-dummy table`);
+}
+
+/** A past tournament and a board of it where the demo pair played a contract. */
+async function playedBoard(): Promise<{ id: number; board: number }> {
+  const past = await call<{ id: number }[]>('/player/events/history');
+  for (const event of past) {
+    const rows = await call<Row[]>(`/player/events/${event.id}/results`);
+    const row = rows.find((r) => /^[1-7]/.test(r.contract ?? '') && r.board_number !== undefined);
+    if (row?.board_number !== undefined) return { id: event.id, board: row.board_number };
+  }
+  throw new Error('the demo has no played contract');
+}
+
+async function openHand(page: Page, id: number, board: number): Promise<void> {
+  await page.goto(`/event/${id}`);
+  await page.getByTestId('event-tab-skor').click();
+  await page.getByTestId(`score-row-${board}`).first().click();
+  await page.getByRole('tab', { name: 'El Analizi' }).click();
+  await page.getByText('Double Dummy Analizi', { exact: true }).waitFor();
+}
+
+const ENABLED = '[data-testid^="tile-"]:not([aria-disabled="true"])';
+
+/** The aria labels of the tiles that can be played now, once every one carries a label. */
+async function labelledTiles(page: Page): Promise<string[]> {
+  await page.waitForFunction((sel) => {
+    const tiles = [...document.querySelectorAll(sel)];
+    return tiles.length > 0 && tiles.every((t) => (t.getAttribute('aria-label') ?? '').includes(', '));
+  }, ENABLED);
+  return page.locator(ENABLED).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));
+}
+
+const labelOf = (speech: string) => speech.slice(speech.lastIndexOf(', ') + 2);
+const status = (page: Page) => page.getByTestId('play-status').innerText();
+
+async function newPage(): Promise<Page> {
+  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
+  return context.newPage();
+}
+
+test('a board: every table’s result, the double-dummy table, and a whole hand played on its labels', async () => {
+  const { id, board } = await playedBoard();
+  const hand = await handWithTable(id, board);
+  const scores = await call<Row[]>(`/player/events/${id}/boards/${board}/scores`);
+  const page = await newPage();
+  try {
+    await page.goto(`/event/${id}`);
+    await page.getByTestId('event-tab-skor').click();
+    await page.getByTestId(`score-row-${board}`).first().click();
+    await page.getByText('‹ Turnuva', { exact: true }).waitFor();
+    await page.getByTestId('board-row').first().waitFor();
+    // One row per group; the badges count the tables of the larger groups.
+    const counts = await page.getByTestId('board-row').evaluateAll((rows) =>
+      rows.map((r) => {
+        const badge = /^(\d+)×$/m.exec((r as HTMLElement).innerText);
+        return badge ? Number(badge[1]) : 1;
+      }),
+    );
+    assert.equal(counts.reduce((a, b) => a + b, 0), scores.length);
+
+    await page.getByRole('tab', { name: 'El Analizi' }).click();
+    await page.getByText('Double Dummy Analizi', { exact: true }).waitFor();
+    for (const strain of STRAINS) {
+      for (const seat of SEATS) {
+        const tricks = hand.dd_table?.[strain]?.[seat] ?? 0;
+        const level = tricks >= 7 ? Math.min(7, tricks - 6) : 0;
+        const cell = await page.getByTestId(`dd-${strain}-${seat}`).innerText();
+        assert.equal(cell, level > 0 ? String(level) : '—', `cell ${strain} ${seat}`);
+      }
+    }
+    assert.match(await status(page), /^Sıra .+: atak$/);
+
+    const opening = await labelledTiles(page);
+    assert.ok(opening.length > 0);
+    // Follow the line of the first opening lead: each position has a card that keeps its value.
+    const line = labelOf(opening[0]);
+    const contract = await page.getByTestId('contract-bits').innerText();
+    for (let n = 0; n < 52; n += 1) {
+      const tiles = await labelledTiles(page);
+      const pick = tiles.find((t) => labelOf(t) === line);
+      assert.ok(pick, `card ${n + 1}: a card keeps the line ${line} (${tiles.join(' | ')})`);
+      await page.getByRole('button', { name: pick, exact: true }).click();
+      if (n === 2) {
+        // Undo takes back the third card; play it again.
+        await page.getByRole('button', { name: 'Geri al', exact: true }).click();
+        await page.getByRole('button', { name: pick, exact: true }).click();
+      }
+    }
+    assert.equal(await status(page), 'El bitti');
+    const tricks = /NS (\d+) · EW (\d+)/.exec(await page.getByText(/^NS \d+ · EW \d+$/).innerText());
+    assert.ok(tricks);
+    const [ns, ew] = [Number(tricks[1]), Number(tricks[2])];
+    assert.equal(ns + ew, 13);
+    const m = /^(\d)/.exec(contract);
+    const level = Number(m?.[1]);
+    const declarerNs = /· [KG]$/.test(contract.trim());
+    const over = (declarerNs ? ns : ew) - 6 - level;
+    assert.equal(over === 0 ? '=' : over > 0 ? `+${over}` : String(over), line);
+
+    await page.getByRole('button', { name: 'Dur', exact: true }).click();
+    assert.match(await status(page), /^Sıra .+: atak$/);
+    assert.equal(await page.getByText(/^NS 0 · EW 0$/).count(), 1);
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('with the analysis held back, the labels after a tap come from the look-ahead at once', async () => {
+  const { id, board } = await playedBoard();
+  await handWithTable(id, board);
+  const page = await newPage();
+  const held: Route[] = [];
+  let waiting: (() => void) | null = null;
+  await page.route('**/play-analyze', (route) => {
+    held.push(route);
+    waiting?.();
+  });
+  const nextHeld = (count: number) =>
+    new Promise<void>((resolve) => {
+      if (held.length >= count) resolve();
+      else waiting = () => held.length >= count && resolve();
+    });
+  try {
+    await openHand(page, id, board);
+    await nextHeld(1);
+    await held[0].continue();
+    const opening = await labelledTiles(page);
+    await page.getByRole('button', { name: opening[0], exact: true }).click();
+    await nextHeld(2);
+    // The second request is still held: these labels can only come from the first answer.
+    const after = await labelledTiles(page);
+    assert.ok(after.length > 0);
+    assert.ok(!after.includes(opening[0]));
+    await held[1].continue();
+  } finally {
+    await page.context().close();
+  }
+});

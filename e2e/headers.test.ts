@@ -1,0 +1,68 @@
+// The strict header set against the real web build: the app runs through sign-in, home, the
+// history and the verification frame without one Content-Security-Policy refusal.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, seedDemoData, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  await seedDemoData(service);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+// Every refusal of the policy, in the page and in its frames.
+const WATCH_POLICY = `(() => {
+  window.__refused = [];
+  document.addEventListener('securitypolicyviolation', (e) => {
+    window.__refused.push(e.effectiveDirective + ' ' + e.blockedURI + ' ' + (e.sourceFile || ''));
+  });
+})();`;
+
+test('the web app works under the header set: no policy refusals, fonts loaded, the verification frame shown', async () => {
+  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  await context.addInitScript(WATCH_POLICY);
+  const page = await context.newPage();
+  const refusedInConsole: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refusedInConsole.push(m.text());
+  });
+  try {
+    const first = await page.goto('/');
+    assert.match(String(first?.headers()['content-security-policy']), /frame-ancestors 'none'/);
+
+    await page.getByRole('link', { name: 'Hesap oluştur', exact: true }).click();
+    const frame = page.frameLocator('iframe[title="Güvenlik doğrulaması"]');
+    await frame.getByLabel('Robot değilim').check();
+    await frame.getByText('Doğrulandı').waitFor();
+    await page.getByRole('link', { name: 'Zaten hesabınız var mı?', exact: true }).click();
+
+    await page.getByLabel('Lisans numarası', { exact: true }).fill('1001');
+    await page.getByLabel('Şifre', { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: 'Giriş', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await page.getByTestId('tile-history').click();
+    await page.locator('[data-testid^="history-row-"]').first().waitFor();
+    // The history draws in Nunito: the faces it uses came in under font-src.
+    const faces = (await page.evaluate(
+      'document.fonts.ready.then((set) => [...set].filter((f) => f.family.startsWith("Nunito_")).map((f) => f.family + " " + f.status))',
+    )) as string[];
+    assert.ok(faces.some((face) => face.endsWith(' loaded')), faces.join(', '));
+    assert.ok(!faces.some((face) => face.endsWith(' error')), faces.join(', '));
+
+    const refused = (await page.evaluate('window.__refused')) as string[];
+    assert.deepEqual([...refused, ...refusedInConsole], []);
+  } finally {
+    await context.close();
+  }
+});

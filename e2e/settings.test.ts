@@ -1,0 +1,122 @@
+// Settings journeys in the browser build against the reference service with the demo player:
+// adding and confirming an e-mail address, changing the password, and the update check.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import appVersion from '../app-version.json';
+import { openDatabase } from '../server/db/index';
+import { seedDemo } from '../server/demo/seed';
+import { loadSettings } from '../server/settings';
+import { launchBrowser, openPage, runAdmin, startService, type Service } from './harness';
+
+const LICENCE = '1001';
+const PASSWORD = 'demo1234';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+/** A service on a fresh database holding the demo data, for the length of the body. */
+async function withDemoService(env: Record<string, string>, body: (service: Service) => Promise<void>): Promise<void> {
+  const service = await startService({ env });
+  try {
+    const db = openDatabase(service.dbPath);
+    try {
+      await seedDemo(db, loadSettings({ ...process.env, ORVELA_DB: service.dbPath }, []));
+    } finally {
+      db.close();
+    }
+    await body(service);
+  } finally {
+    await service.stop();
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await field(page, 'Lisans numarası').fill(LICENCE);
+  await field(page, 'Şifre').fill(password);
+  await button(page, 'Giriş').click();
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Ayarlar/ }).first().click();
+  await page.waitForURL((url) => url.pathname === '/settings');
+  await page.getByText('Profil', { exact: true }).waitFor();
+}
+
+/** The code of the newest mail to the address, as the admin tool shows the outbox. */
+async function mailedCode(service: Service, address: string): Promise<string> {
+  const out = await runAdmin(service, 'outbox', '--last', '20');
+  const mails = out.split(/\n(?=#\d+ )/).filter((m) => m.includes(`to ${address} `));
+  const code = mails.at(-1)?.match(/: (\d{6})\b/)?.[1];
+  assert.ok(code, `no code mailed to ${address}:\n${out}`);
+  return code;
+}
+
+test('the demo player adds and confirms an e-mail address, then changes the password and signs in with it', async () => {
+  await withDemoService({}, async (service) => {
+    const { context, page, errors } = await openPage(browser, service, '/');
+    try {
+      await signIn(page, PASSWORD);
+      await openSettings(page);
+      await page.getByText(`Sürüm ${appVersion.versionName} (${appVersion.buildNumber})`, { exact: true }).waitFor();
+
+      const address = `oyuncu${Date.now() % 100000}@example.org`;
+      await field(page, 'E-posta').fill(address);
+      await button(page, 'E-posta ekle').click();
+      await field(page, 'Doğrulama kodu').waitFor();
+      await field(page, 'Doğrulama kodu').fill(await mailedCode(service, address));
+      await button(page, 'Kodu doğrula').click();
+      await page.getByText(`${address} · doğrulandı`, { exact: true }).waitFor();
+      await page.getByText('E-posta doğrulandı', { exact: true }).waitFor();
+
+      await field(page, 'Mevcut şifre').fill(PASSWORD);
+      await field(page, 'Yeni şifre').fill('yeni-sifre-42');
+      await field(page, 'Yeni şifre (tekrar)').fill('yeni-sifre-42');
+      await button(page, 'Şifreyi güncelle').click();
+      await page.getByText('Şifre güncellendi', { exact: true }).waitFor();
+
+      await button(page, 'Güncellemeleri kontrol et').click();
+      await page.getByText('Uygulama güncel.', { exact: true }).waitFor();
+
+      await button(page, 'Çıkış').click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await field(page, 'Şifre').waitFor();
+      await signIn(page, 'yeni-sifre-42');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test('with a newer build published, the check in settings names it and offers "Güncelle"', async () => {
+  const newer = String(appVersion.buildNumber + 1);
+  await withDemoService({ ORVELA_APP_VERSION_CODE: newer, ORVELA_APP_VERSION_NAME: '9.9.9' }, async (service) => {
+    const { context, page } = await openPage(browser, service, '/');
+    try {
+      // The start-up offer comes first; put it off to reach the form below.
+      await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).waitFor();
+      await button(page, 'Sonra').click();
+      await signIn(page, PASSWORD);
+      await openSettings(page);
+      await button(page, 'Güncellemeleri kontrol et').click();
+      await page.getByText('Yeni güncelleme var (sürüm 9.9.9).', { exact: true }).waitFor();
+      await button(page, 'Güncelle').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,84 @@
+// Update prompt journeys: the service publishes a newer build (optional, then mandatory) and
+// the browser build offers it at start.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPage, startService, type Service } from './harness';
+import appVersion from '../app-version.json';
+
+const NEWER = String(appVersion.buildNumber + 1);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+/** Runs the body against a service publishing the given manifest settings. */
+async function withService(env: Record<string, string>, body: (service: Service) => Promise<void>): Promise<void> {
+  const service = await startService({ env });
+  try {
+    await body(service);
+  } finally {
+    await service.stop();
+  }
+}
+
+describe('a newer published build', () => {
+  test('is offered at start with its notes, "Güncelle" and "Sonra"; "Sonra" closes the offer', async () => {
+    await withService(
+      { ORVELA_APP_VERSION_CODE: NEWER, ORVELA_APP_VERSION_NAME: '9.9.9', ORVELA_APP_NOTES: 'Daha hızlı sonuçlar' },
+      async (service) => {
+        const { context, page, errors } = await openPage(browser, service, '/');
+        try {
+          await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).waitFor();
+          await page.getByText('Daha hızlı sonuçlar', { exact: true }).waitFor();
+          await button(page, 'Güncelle').waitFor();
+          await button(page, 'Sonra').click();
+          await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).waitFor({ state: 'detached' });
+          // The sign-in form under the prompt is usable again.
+          await page.getByRole('button', { name: 'Giriş', exact: true }).waitFor();
+          assert.deepEqual(errors, []);
+        } finally {
+          await context.close();
+        }
+      },
+    );
+  });
+
+  test('a mandatory one has no "Sonra" and Escape does not close it', async () => {
+    await withService({ ORVELA_APP_VERSION_CODE: NEWER, ORVELA_APP_VERSION_NAME: '9.9.9', ORVELA_APP_MANDATORY: 'true' }, async (service) => {
+      const { context, page } = await openPage(browser, service, '/');
+      try {
+        await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).waitFor();
+        await button(page, 'Güncelle').waitFor();
+        assert.equal(await button(page, 'Sonra').count(), 0);
+        await page.keyboard.press('Escape');
+        assert.equal(await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).count(), 1);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+
+  test('the build the app was made from is current: no offer', async () => {
+    await withService({}, async (service) => {
+      const { context, page } = await openPage(browser, service, '/');
+      try {
+        const answer = page.waitForResponse((r) => r.url().includes('/downloads/version.json'));
+        await page.getByRole('button', { name: 'Giriş', exact: true }).waitFor();
+        assert.equal((await answer).status(), 200);
+        assert.equal(await page.getByText(/Yeni güncelleme var/).count(), 0);
+      } finally {
+        await context.close();
+      }
+    });
+  });
+});

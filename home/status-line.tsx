@@ -1,0 +1,35 @@
+import { memo } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { createStyles, palette } from '../shell/theme';
+import { Text } from '../shell/themed-text';
+import { RETRY_TEXT } from './connection';
+
+type Props = {
+  text: string;
+  /** Red for an error; muted for the quiet "no connection" line. */
+  tone: 'error' | 'quiet';
+  onRetry: () => void;
+  testID?: string;
+};
+
+/** One announced line with a "Yeniden dene" control (a mouse has no pull gesture). */
+export const StatusLine = memo(function StatusLine({ text, tone, onRetry, testID }: Props) {
+  return (
+    <View testID={testID} style={styles.line} aria-live="polite">
+      <Text style={[styles.text, tone === 'error' ? styles.error : styles.quiet]}>{text}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = createStyles({
+  line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10, marginHorizontal: 16, marginBottom: 8 },
+  text: { flexShrink: 1, fontSize: 14 },
+  error: { color: palette.error, fontWeight: '600' },
+  quiet: { color: palette.muted, fontWeight: '600' },
+  retry: { paddingVertical: 4, paddingHorizontal: 10, borderRadius: 8, borderWidth: 1, borderColor: palette.inputBorder },
+  retryText: { color: palette.blue, fontSize: 13, fontWeight: '700' },
+});

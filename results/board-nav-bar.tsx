@@ -1,0 +1,128 @@
+// The board bar of the board view: previous and next board, and a menu of every board.
+import { memo, useCallback, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { colors, createStyles } from '../shell/theme';
+
+export interface BoardNavBarProps {
+  readonly boards: readonly number[];
+  readonly selected: number;
+  readonly onSelect: (board: number) => void;
+}
+
+/** The boards before and after the selected one; none at the ends or when it is not listed. */
+export function neighbourBoards(boards: readonly number[], selected: number): { prev: number | null; next: number | null } {
+  const at = boards.indexOf(selected);
+  if (at < 0) return { prev: null, next: null };
+  return { prev: at > 0 ? boards[at - 1] : null, next: at < boards.length - 1 ? boards[at + 1] : null };
+}
+
+function StepButton(props: { text: string; label: string; board: number | null; onSelect: (board: number) => void }) {
+  const { board, onSelect } = props;
+  const off = board === null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: off }}
+      disabled={off}
+      onPress={() => {
+        if (board !== null) onSelect(board);
+      }}
+      style={[styles.step, off && styles.stepOff]}
+    >
+      <Text style={[styles.stepText, off && styles.stepTextOff]}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+export const BoardNavBar = memo(function BoardNavBar({ boards, selected, onSelect }: BoardNavBarProps) {
+  const [open, setOpen] = useState(false);
+  const { prev, next } = neighbourBoards(boards, selected);
+  const choose = useCallback(
+    (board: number) => {
+      setOpen(false);
+      if (board !== selected) onSelect(board);
+    },
+    [onSelect, selected],
+  );
+  return (
+    <View style={styles.bar}>
+      <StepButton text="Geri" label="Önceki bord" board={prev} onSelect={onSelect} />
+      <View style={styles.middle}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Bord seç"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((o) => !o)}
+          style={styles.selector}
+        >
+          <Text style={styles.selectorText}>
+            Bord {selected} {open ? '▴' : '▾'}
+          </Text>
+        </Pressable>
+        {open ? (
+          <View style={styles.menu}>
+            <ScrollView style={styles.menuScroll} nestedScrollEnabled>
+              {boards.map((board) => {
+                const current = board === selected;
+                return (
+                  <Pressable
+                    key={board}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: current }}
+                    onPress={() => choose(board)}
+                    style={[styles.item, current && styles.itemZebra]}
+                  >
+                    <Text style={[styles.itemText, current && styles.itemCurrent]}>Bord {board}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        ) : null}
+      </View>
+      <StepButton text="İleri" label="Sonraki bord" board={next} onSelect={onSelect} />
+    </View>
+  );
+});
+
+const styles = createStyles({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    zIndex: 10,
+  },
+  step: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, backgroundColor: colors.thBg },
+  stepOff: { opacity: 0.45 },
+  stepText: { color: colors.blue, fontSize: 14, fontWeight: '700' },
+  stepTextOff: { color: colors.muted, fontWeight: '700' },
+  middle: { flex: 1, alignItems: 'center', zIndex: 10 },
+  selector: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8, borderWidth: 1, borderColor: colors.line },
+  selectorText: { color: colors.ink, fontSize: 15, fontWeight: '800' },
+  menu: {
+    position: 'absolute',
+    top: 38,
+    width: 140,
+    backgroundColor: colors.card,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.line,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    zIndex: 20,
+  },
+  menuScroll: { maxHeight: 260 },
+  item: { paddingVertical: 9, paddingHorizontal: 14 },
+  itemZebra: { backgroundColor: colors.zebra },
+  itemText: { color: colors.ink, fontSize: 14 },
+  itemCurrent: { color: colors.blue, fontWeight: '800' },
+});

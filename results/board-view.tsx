@@ -1,0 +1,132 @@
+// The board view: one board of the open tournament, with the results of every table and,
+// on its second sub-tab, the hand viewer with the board's deal.
+import type React from 'react';
+import { useCallback } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { HandViewer } from '../analysis/hand-viewer';
+import { api } from '../api/client';
+import type { HandRecord, PlayPosition, ScoreRow } from '../api/records';
+import type { PlayedResult } from '../bridge/contracts';
+import { colors, createStyles } from '../shell/theme';
+import { BoardNavBar } from './board-nav-bar';
+import { BoardTable } from './board-table';
+import { isMatchTimeMessage, NO_HAND_MESSAGE } from './event-data';
+import { EventHeader } from './event-header';
+import { EventTabBar } from './event-tab-bar';
+import { BOARD_SUB_TABS, type BoardSubTab, type EventTab } from './event-tabs';
+import { ERROR_RED } from './table-styles';
+
+export interface BoardViewProps {
+  readonly eventId: number;
+  readonly board: number;
+  readonly boards: readonly number[];
+  readonly subTab: BoardSubTab;
+  readonly onSubTab: (tab: BoardSubTab) => void;
+  readonly rows: readonly ScoreRow[];
+  readonly hand: HandRecord | null;
+  readonly loading: boolean;
+  readonly error: string;
+  readonly focusContract: PlayedResult | null;
+  readonly onFocusContract: (contract: PlayedResult) => void;
+  readonly myPair: number | null;
+  readonly imp: boolean;
+  readonly openBoard: (board: number, keepSubTab?: boolean) => void;
+  readonly onBack: () => void;
+  readonly onLeave: (tab: EventTab) => void;
+}
+
+const SUB_TAB_LABEL: Readonly<Record<BoardSubTab, string>> = { sonuclar: 'Sonuçlar', eller: 'El Analizi' };
+const LOAD_FAILED = 'Kayıtlar yüklenemedi. Tekrar deneyin.';
+
+function SubTabBar({ active, onSelect }: { active: BoardSubTab; onSelect: (tab: BoardSubTab) => void }) {
+  return (
+    <View style={styles.subTabs} accessibilityRole="tablist">
+      {BOARD_SUB_TABS.map((key) => {
+        const selected = key === active;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(key)}
+            style={[styles.subTab, selected && styles.subTabActive]}
+          >
+            <Text style={[styles.subTabLabel, selected && styles.subTabLabelActive]}>{SUB_TAB_LABEL[key]}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function BoardView(props: BoardViewProps): React.JSX.Element {
+  const { eventId, board, boards, subTab, onSubTab, rows, hand, loading, error, openBoard } = props;
+  const select = useCallback((next: number) => openBoard(next, true), [openBoard]);
+  const retry = useCallback(() => openBoard(board, true), [openBoard, board]);
+  const playAnalyze = useCallback(
+    (position: PlayPosition) => api.playAnalyze(eventId, board, position),
+    [eventId, board],
+  );
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = <Text style={styles.info}>Yükleniyor…</Text>;
+  } else if (error !== '' && error !== NO_HAND_MESSAGE) {
+    body = (
+      <View style={styles.errorBlock} testID="board-error">
+        <Text style={styles.errorText}>{isMatchTimeMessage(error) ? error : LOAD_FAILED}</Text>
+        <Pressable accessibilityRole="link" onPress={retry} hitSlop={6}>
+          <Text style={styles.retry}>Tekrar dene</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (subTab === 'sonuclar') {
+    body = <BoardTable rows={rows} myPair={props.myPair} imp={props.imp} onFocusContract={props.onFocusContract} />;
+  } else if (hand === null) {
+    body = <Text style={styles.info}>El kaydı yok.</Text>;
+  } else {
+    body = (
+      <HandViewer
+        hand={hand}
+        board={board}
+        results={rows}
+        myPair={props.myPair}
+        focusContract={props.focusContract}
+        playAnalyze={playAnalyze}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <EventHeader backLabel="‹ Turnuva" title={`Bord ${board}`} onBack={props.onBack} />
+      <EventTabBar active="skor" onSelect={props.onLeave} />
+      <BoardNavBar boards={boards} selected={board} onSelect={select} />
+      <SubTabBar active={subTab} onSelect={onSubTab} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={subTab === 'eller' ? styles.bodyFull : styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  subTabs: { flexDirection: 'row', backgroundColor: colors.thBg, padding: 4 },
+  subTab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
+  subTabActive: { backgroundColor: colors.card },
+  subTabLabel: { color: colors.muted, fontSize: 14, fontWeight: '700' },
+  subTabLabelActive: { color: colors.blue, fontWeight: '700' },
+  scroll: { flex: 1 },
+  body: { paddingBottom: 32 },
+  bodyFull: { flexGrow: 1, backgroundColor: colors.card, paddingBottom: 32 },
+  info: { color: colors.muted, fontSize: 14, textAlign: 'center', padding: 16 },
+  errorBlock: { alignItems: 'center', padding: 16 },
+  errorText: { color: ERROR_RED, fontSize: 14, textAlign: 'center', marginBottom: 8 },
+  retry: { color: colors.blue, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
+});

@@ -1,0 +1,290 @@
+import { Stack, router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { ACCOUNT_REJECTED_MESSAGE, setToken } from '../api/client';
+import type { EventOverview, GuideRow, RankingRow, ScoreRow } from '../api/records';
+import { EventScreen } from './event-screen';
+import { FakeSocket, fail, fakeFetch, installFakeSocket, ok, type Reply } from './fake-service.test-support';
+
+type Lists = { overview: EventOverview; guide?: GuideRow[]; results?: ScoreRow[]; rankings?: RankingRow[] };
+const handler: { current: (path: string) => Reply | Promise<Reply> } = { current: () => ok([]) };
+let service: ReturnType<typeof fakeFetch>;
+
+function serve({ overview, guide = [], results = [], rankings = [] }: Lists) {
+  handler.current = (path) => {
+    if (path.endsWith('/overview')) return ok(overview);
+    if (path.endsWith('/guide')) return ok(guide);
+    if (path.endsWith('/results')) return ok(results);
+    if (path.endsWith('/rankings')) return ok(rankings);
+    return fail(404, 'Bulunamadı');
+  };
+}
+
+function renderAt(initialUrl: string) {
+  return renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      'event/[id]': EventScreen,
+      history: () => <Text>history screen</Text>,
+      home: () => <Text>home screen</Text>,
+    },
+    { initialUrl },
+  );
+}
+
+const settle = () => act(async () => {});
+const tab = (key: string) => fireEvent.press(screen.getByTestId(`event-tab-${key}`));
+const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+
+const MP: Lists = {
+  overview: {
+    event: { title: 'Salı Turnuvası', scoring_type: 'mp' },
+    my_pair: 3,
+    my_section: 'A',
+    partner_name: 'Ayşe Kaya',
+    directions: 'KG / DB',
+    rounds: 2,
+    boards_total: 4,
+    boards_played: 3,
+    percentage: 54.234,
+    rank: 5,
+  },
+  guide: [
+    { round_number: 1, table_number: 2, direction: 'NS', direction_label: 'KG', opponent_names: 'Ali Veli & Can Su', opponent_pair: 4, boards: '2, 1' },
+    { round_number: 2, table_number: 3, sit_out: true, direction_label: 'DB', opponent_names: 'Eda Er & Su Ak', opponent_pair: 6, boards: '3-4' },
+  ],
+  results: [
+    { id: 'b2', round_number: 1, board_number: 2, contract: '4H', declarer: 'N', result_str: '=', score_ns: 420, percentage: 62.5 },
+    { id: 'b1', round_number: 1, board_number: 1, contract: '3NT', declarer: 'S', result_str: '-1', score_for_me: -50, percentage: 40 },
+    { id: 'b3', round_number: 2, board_number: 3, contract: 'PASS' },
+  ],
+  rankings: [
+    { pair_number: 1, rank: 0, pair_name: 'Ali Veli & Can Su', percentage: 60 },
+    { pair_number: 2, rank: 0, pair_name: 'Eda Er & Su Ak', percentage: 55.5 },
+    { pair_number: 4, rank: 1, pair_name: 'Nur Ay & Efe Öz', percentage: 51 },
+    { pair_number: 5, rank: 0, pair_name: 'Ece Ün & Ata Er', percentage: 50 },
+    { pair_number: 3, rank: 0, pair_name: 'Demo Oyuncu & Ayşe Kaya', is_me: true, percentage: 54.234 },
+  ],
+};
+
+beforeEach(async () => {
+  installFakeSocket();
+  FakeSocket.reset();
+  service = fakeFetch(handler);
+  await setToken('t');
+});
+
+describe('EventScreen tabs', () => {
+  it('shows the summary, seating, scores by round and the single ranking of a pairs tournament', async () => {
+    serve(MP);
+    renderAt('/event/7');
+    await settle();
+
+    expect(screen.getByRole('header', { name: 'Salı Turnuvası' })).toBeOnTheScreen();
+    const summary = within(screen.getByTestId('event-summary'));
+    for (const text of ['Ortak · Ayşe Kaya', 'Yön · KG / DB', 'MP (%) · Tek yönlü', 'Yüzde', '54.23%', '5.', 'Oynanan']) {
+      expect(summary.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('tab', { name: 'Genel', selected: true })).toBeOnTheScreen();
+
+    tab('yon');
+    const guide = screen.getAllByTestId('guide-row');
+    expect(guide).toHaveLength(2);
+    expect(within(guide[0]).getByText('Ali Veli')).toBeOnTheScreen();
+    expect(within(guide[0]).getByText('1-2')).toBeOnTheScreen();
+    // A sit-out round: "Sit out" and one dash, whatever else the row holds.
+    expect(within(guide[1]).getByText('Sit out')).toBeOnTheScreen();
+    expect(within(guide[1]).getAllByText('—')).toHaveLength(1);
+    expect(within(guide[1]).queryByText('Eda Er')).toBeNull();
+    expect(styleOf(guide[1]).backgroundColor).toBe('#edf0f5');
+
+    tab('skor');
+    const first = within(screen.getByTestId('round-card-1'));
+    expect(first.getByTestId('round-total-1')).toHaveTextContent('52%');
+    expect(first.getByText('KG rakip · Ali Veli & Can Su')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('score-row-1')).getByText('-50')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('score-row-2')).getByText('420')).toBeOnTheScreen();
+    // Every value of round 2 is "—": no total pill.
+    expect(screen.queryByTestId('round-total-2')).toBeNull();
+    expect(within(screen.getByTestId('round-card-2')).getByText('DB rakip · Eda Er & Su Ak')).toBeOnTheScreen();
+
+    tab('siralama');
+    expect(screen.getByTestId('ranking-mode')).toHaveTextContent('MP % · Tek yönlü — tek sıralama');
+    expect(screen.queryByText('Gruba göre')).toBeNull();
+    expect(screen.queryByLabelText('Sıralama görünümü')).toBeNull();
+    const rows = screen.getAllByTestId('rank-row');
+    const places = rows.map((row) => within(row).getAllByText(/^\d+$/)[0]);
+    // Ranks 0 take their position; the rank-1 row sorts last and keeps its 1.
+    expect(places.map((p) => p.props.children)).toEqual(['1', '2', '3', '4', '1']);
+    expect(places.map((p) => styleOf(p).color)).toEqual(['#b7791f', '#b7791f', '#b7791f', expect.not.stringMatching('#b7791f'), expect.not.stringMatching('#b7791f')]);
+    const mine = rows.find((row) => within(row).queryByText('Demo Oyuncu'));
+    expect(mine && styleOf(mine).backgroundColor).toBe('#fff6d6');
+    expect(within(rows[0]).getByText('60.00')).toBeOnTheScreen();
+  });
+
+  it('opens a board from a score row on its results sub-tab', async () => {
+    serve(MP);
+    renderAt('/event/7');
+    await settle();
+    tab('skor');
+    fireEvent.press(screen.getByTestId('score-row-2'));
+    await settle();
+    expect(screen.getByText('Bord 2')).toBeOnTheScreen();
+    expect(service.calls.slice(-2)).toEqual(['/player/events/7/boards/2/scores', '/player/events/7/boards/2/hand']);
+  });
+
+  it('shows the empty texts before the first load has answered', async () => {
+    handler.current = () => new Promise<Reply>(() => undefined);
+    renderAt('/event/7');
+    await settle();
+    expect(screen.getByRole('header', { name: 'Maç #7' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('event-summary')).toBeNull();
+    tab('yon');
+    expect(screen.getByText('Yön kartı yok.')).toBeOnTheScreen();
+    tab('skor');
+    expect(screen.getByText('Skor yok.')).toBeOnTheScreen();
+    tab('siralama');
+    expect(screen.getByTestId('ranking-mode')).toHaveTextContent('MP % · Tek yönlü — tek sıralama');
+    expect(screen.getByText('Sıralama henüz yok.')).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: /KG|DB/ })).toBeNull();
+  });
+
+  it('totals an IMP round without a sign and signs the summary', async () => {
+    serve({
+      overview: { event: { title: 'IMP', scoring_type: 'imp' }, my_pair: 3, score: 12.5, percentage: 0.781, rank: 2 },
+      results: [
+        { id: 1, round_number: 1, board_number: 1, imps_for_me: 2.5 },
+        { id: 2, round_number: 1, board_number: 2, imps_for_me: 1 },
+      ],
+      rankings: [{ pair_number: 3, rank: 1, score_mp: 12.5 }],
+    });
+    renderAt('/event/7');
+    await settle();
+    expect(screen.getByText('+12.5')).toBeOnTheScreen();
+    expect(screen.getByText('+0.78 / bord')).toBeOnTheScreen();
+    tab('skor');
+    expect(screen.getByTestId('round-total-1')).toHaveTextContent('3.5 IMP');
+    expect(screen.getByText('2.5')).toBeOnTheScreen();
+    tab('siralama');
+    expect(screen.getByTestId('ranking-mode')).toHaveTextContent('IMP · Tek yönlü — tek sıralama');
+    expect(within(screen.getByTestId('rank-row')).getByText('12.5')).toBeOnTheScreen();
+  });
+
+  it('shows section chips for two sections, selecting the player’s section first', async () => {
+    serve({
+      overview: { event: {}, my_section: 'B' },
+      rankings: [
+        { section: 'B', pair_number: 1, rank: 1, pair_name: 'Bora Bey & Ece Han' },
+        { section: 'A', pair_number: 1, rank: 1, pair_name: 'Ada Nur & Can Er' },
+      ],
+    });
+    renderAt('/event/7');
+    await settle();
+    tab('siralama');
+    expect(screen.getByText('Gruba göre')).toBeOnTheScreen();
+    expect(screen.getByTestId('section-chip-B')).toBeSelected();
+    expect(screen.getByText('Bora Bey')).toBeOnTheScreen();
+    expect(screen.getByText('B1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('section-chip-A'));
+    expect(screen.getByText('Ada Nur')).toBeOnTheScreen();
+    expect(screen.queryByText('Bora Bey')).toBeNull();
+  });
+
+  const NS_EW_RANKS: RankingRow[] = [
+    { pair_number: 1, direction: 'NS', rank: 1, pair_name: 'Kuzey Bir & Güney Bir' },
+    { pair_number: 2, direction: 'EW', rank: 1, pair_name: 'Doğu Bir & Batı Bir' },
+  ];
+
+  it.each([
+    ['KG / DB', 'KG (Kuzey–Güney)'],
+    ['DB', 'DB (Doğu–Batı)'],
+    [undefined, 'KG (Kuzey–Güney)'],
+  ])('in a two-ranking tournament, directions %s with no own row selects %s', async (directions, title) => {
+    serve({ overview: { event: { ranking_mode: 'ns_ew' }, directions }, rankings: NS_EW_RANKS });
+    renderAt('/event/7');
+    await settle();
+    tab('siralama');
+    expect(screen.getByTestId('ranking-mode')).toHaveTextContent('MP % · Çift yönlü — KG ve DB ayrı sıralama');
+    // "Tümü": both tables.
+    expect(screen.getByRole('header', { name: 'KG (Kuzey–Güney)' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'DB (Doğu–Batı)' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Sıralama görünümü'));
+    fireEvent.press(screen.getByTestId('ranking-view-by_dir'));
+    expect(screen.getAllByRole('header', { name: /Kuzey|Doğu/ }).map((h) => h.props.children)).toEqual([title]);
+  });
+
+  it('switches the ranking view through its menu and keeps the chosen side', async () => {
+    serve({ overview: { event: { ranking_mode: 'ns_ew' }, directions: 'KG / DB' }, rankings: NS_EW_RANKS });
+    renderAt('/event/7');
+    await settle();
+    tab('siralama');
+    const selector = screen.getByLabelText('Sıralama görünümü');
+    expect(selector).toHaveTextContent('Tümü ▼');
+    fireEvent.press(selector);
+    expect(selector).toHaveTextContent('Tümü ▲');
+    expect(screen.getByTestId('ranking-view-all')).toBeSelected();
+    fireEvent.press(screen.getByTestId('ranking-view-by_dir'));
+    expect(screen.queryByTestId('ranking-view-all')).toBeNull();
+    expect(selector).toHaveTextContent('Yöne göre ▼');
+    fireEvent.press(screen.getByTestId('direction-chip-EW'));
+    expect(screen.getByText('Doğu Bir')).toBeOnTheScreen();
+    expect(screen.queryByText('Kuzey Bir')).toBeNull();
+
+    fireEvent.press(selector);
+    fireEvent.press(screen.getByTestId('ranking-view-all'));
+    expect(screen.queryByTestId('direction-chip-EW')).toBeNull();
+    expect(screen.getByText('Kuzey Bir')).toBeOnTheScreen();
+    fireEvent.press(selector);
+    fireEvent.press(screen.getByTestId('ranking-view-by_dir'));
+    expect(screen.getByTestId('direction-chip-EW')).toBeSelected();
+  });
+});
+
+describe('EventScreen states', () => {
+  it('treats an id that is not a whole number above 0 as no tournament: nothing requested, no channel', async () => {
+    for (const id of ['abc', '0', '1.5']) {
+      const view = renderAt(`/event/${id}`);
+      await settle();
+      expect(screen.getByRole('header', { name: `Maç #${id}` })).toBeOnTheScreen();
+      expect(screen.getByText('Turnuva bulunamadı')).toBeOnTheScreen();
+      view.unmount();
+    }
+    expect(service.calls).toEqual([]);
+    expect(FakeSocket.opened).toEqual([]);
+  });
+
+  it('shows the error block over the tab, and the account-closed notice alone on a rejection', async () => {
+    handler.current = (path) => (path.endsWith('/overview') ? fail(500, 'Sunucu hatası') : ok([]));
+    renderAt('/event/7');
+    await settle();
+    expect(screen.getByTestId('event-error')).toHaveTextContent('Sunucu hatası');
+    expect(styleOf(screen.getByTestId('event-error')).color).toBe('#b42318');
+
+    act(() => FakeSocket.opened[0].send('{"type":"account_rejected"}'));
+    await settle();
+    expect(screen.getByText('Hesap kapatıldı')).toBeOnTheScreen();
+    expect(screen.getByText(ACCOUNT_REJECTED_MESSAGE)).toBeOnTheScreen();
+    expect(styleOf(screen.getByTestId('account-closed')).backgroundColor).toBe('#7a1f1a');
+    expect(screen.queryByText('Turnuvalarım')).toBeNull();
+  });
+
+  it('returns to the history in the stack with Turnuvalarım, and pushes it only when there is none', async () => {
+    serve(MP);
+    const view = renderAt('/history');
+    act(() => router.push('/event/7'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Turnuvalarım' }));
+    await settle();
+    expect(view.getPathname()).toBe('/history');
+    expect(router.canGoBack()).toBe(false);
+    view.unmount();
+
+    const direct = renderAt('/event/7');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Turnuvalarım' }));
+    await settle();
+    expect(direct.getPathname()).toBe('/history');
+    expect(router.canGoBack()).toBe(true);
+  });
+});

@@ -1,0 +1,80 @@
+// The tab bar of the tournament screen and its board view: the way back to the history
+// ("Turnuvalarım") and the four tabs.
+import { memo } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { useReturnTo } from '../shell/return-to';
+import { colors, createStyles } from '../shell/theme';
+import { EVENT_TABS, EVENT_TAB_LABEL, type EventTab } from './event-tabs';
+
+export interface EventTabBarProps {
+  readonly active: EventTab;
+  readonly onSelect: (tab: EventTab) => void;
+}
+
+export const EventTabBar = memo(function EventTabBar({ active, onSelect }: EventTabBarProps) {
+  const toHistory = useReturnTo('/history', 'history');
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Turnuvalarım"
+        onPress={toHistory}
+        hitSlop={6}
+        style={styles.home}
+      >
+        <Text style={styles.homeLabel} numberOfLines={1}>
+          Turnuvalarım
+        </Text>
+      </Pressable>
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {EVENT_TABS.map((key) => {
+          const selected = key === active;
+          return (
+            <Pressable
+              key={key}
+              testID={`event-tab-${key}`}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onPress={() => onSelect(key)}
+              style={[styles.tab, selected && styles.tabActive]}
+            >
+              <Text style={[styles.tabLabel, selected && styles.tabLabelActive]} numberOfLines={1}>
+                {EVENT_TAB_LABEL[key]}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+const styles = createStyles({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: colors.card,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
+  home: {
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    borderRightWidth: 1,
+    borderRightColor: colors.line,
+  },
+  homeLabel: { color: colors.blue, fontSize: 12, fontWeight: '700' },
+  tabs: { flex: 1, flexDirection: 'row' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabActive: { borderBottomColor: colors.gold },
+  tabLabel: { color: colors.muted, fontSize: 14, fontWeight: '700' },
+  tabLabelActive: { color: colors.blue, fontWeight: '700' },
+});

@@ -1,0 +1,97 @@
+// The summary tab: partner, direction and scoring, the round and board counts, and the
+// player's score and rank.
+import { memo } from 'react';
+import { Text, View } from 'react-native';
+
+import type { EventOverview } from '../api/records';
+import { colors, createStyles } from '../shell/theme';
+import { shownField, shownOrDash } from './event-data';
+import { fmtImp, scoringLabel } from './labels';
+import { fixedFormOf } from './numbers';
+
+export interface SummaryTabProps {
+  readonly overview: EventOverview | null;
+  readonly imp: boolean;
+}
+
+function scoreText(overview: EventOverview, imp: boolean): string {
+  if (imp) return fmtImp(overview.score, 1, true);
+  const fixed = overview.percentage === undefined || overview.percentage === null ? null : fixedFormOf(overview.percentage, 2);
+  return fixed === null ? '—' : `${fixed}%`;
+}
+
+function rankText(rank: unknown): string {
+  const text = shownField(rank);
+  return text === '' ? '—' : `${text}.`;
+}
+
+export const SummaryTab = memo(function SummaryTab({ overview, imp }: SummaryTabProps) {
+  if (overview === null) return null;
+  const perBoard = imp && overview.percentage !== undefined && overview.percentage !== null;
+  return (
+    <View style={styles.tab} testID="event-summary">
+      <View style={styles.goldCard}>
+        <Text style={styles.goldLine}>Ortak · {shownOrDash(overview.partner_name)}</Text>
+        <Text style={styles.goldLine}>Yön · {shownOrDash(overview.directions)}</Text>
+        <Text style={styles.goldLine}>{scoringLabel(overview.event)}</Text>
+      </View>
+      <View style={styles.counts}>
+        <CountCard value={overview.rounds} label="Tur" testID="summary-rounds" />
+        <CountCard value={overview.boards_total} label="Bord" testID="summary-boards-total" />
+        <CountCard value={overview.boards_played} label="Oynanan" testID="summary-boards-played" />
+      </View>
+      <View style={styles.resultCard}>
+        <View style={styles.resultColumn}>
+          <Text style={styles.resultLabel}>{imp ? 'IMP' : 'Yüzde'}</Text>
+          <Text style={styles.resultValue} testID="summary-score">
+            {scoreText(overview, imp)}
+          </Text>
+          {perBoard ? <Text style={styles.perBoard}>{fmtImp(overview.percentage, 2, true)} / bord</Text> : null}
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.resultColumn}>
+          <Text style={styles.resultLabel}>Sıra</Text>
+          <Text style={[styles.resultValue, styles.rank]} testID="summary-rank">
+            {rankText(overview.rank)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function CountCard({ value, label, testID }: { value: unknown; label: string; testID: string }) {
+  return (
+    <View style={styles.countCard}>
+      <Text style={styles.countValue} testID={testID}>
+        {shownField(value)}
+      </Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  tab: { padding: 12, gap: 12 },
+  goldCard: { backgroundColor: colors.gold, borderRadius: 14, padding: 14, gap: 4 },
+  goldLine: { color: colors.blueDeep, fontSize: 15, fontWeight: '700' },
+  counts: { flexDirection: 'row', gap: 10 },
+  countCard: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingVertical: 12,
+  },
+  countValue: { color: colors.ink, fontSize: 24, fontWeight: '800', minHeight: 32 },
+  countLabel: { color: colors.muted, fontSize: 12, fontWeight: '600' },
+  resultCard: { flexDirection: 'row', backgroundColor: colors.blue, borderRadius: 14, paddingVertical: 16 },
+  resultColumn: { flex: 1, alignItems: 'center', gap: 4 },
+  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.25)' },
+  resultLabel: { color: '#c9d6ea', fontSize: 13, fontWeight: '700' },
+  resultValue: { color: '#ffffff', fontSize: 28, fontWeight: '800' },
+  rank: { color: colors.gold },
+  perBoard: { color: '#c9d6ea', fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,131 @@
+// Tournament screen in the browser build: a 60-pair, 27-board tournament opened from the
+// history, each run in a new browser context. Times from the tap on the history row to the
+// summary drawn, and from the tap on "Sıralama" to the first ranking rows drawn.
+//   npm run bench:event [-- --runs 20]
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { ROOT, launchBrowser, startService, type Service } from '../e2e/harness';
+import { addBenchPlayer, signIn } from './bench-support';
+import { openDatabase } from '../server/db/index';
+import { generateEvent, roster } from '../server/demo/generate';
+import { importEvent } from '../server/import/import';
+
+const TABLES = 30; // 60 pairs in one section
+const ROUNDS = 9;
+const BOARDS_PER_ROUND = 3; // 27 boards
+const LICENCE = '6001';
+const PASSWORD = 'bench1234';
+const SUMMARY_TARGET_MS = 300;
+const TAB_TARGET_MS = 100;
+
+function argRuns(): number {
+  const at = process.argv.indexOf('--runs');
+  const n = at >= 0 ? Number(process.argv[at + 1]) : 20;
+  return Number.isInteger(n) && n > 0 ? n : 20;
+}
+
+async function seed(service: Service): Promise<number> {
+  const db = openDatabase(service.dbPath);
+  try {
+    await addBenchPlayer(db, LICENCE, PASSWORD);
+    const people = roster(2 * 2 * TABLES, 77);
+    const pairs = Array.from({ length: 2 * TABLES }, (_, p) => [people[2 * p], people[2 * p + 1]] as [typeof people[0], typeof people[0]]);
+    pairs[TABLES / 2] = [{ license_number: LICENCE, name: 'Bench Oyuncu' }, pairs[TABLES / 2][1]];
+    const data = generateEvent({
+      seed: 4242,
+      club: { code: 'bench', name: 'Bench Briç Kulübü' },
+      code: 'bench-60',
+      title: 'Büyük Salı Turnuvası',
+      scoring: 'mp',
+      mode: 'single',
+      startedAt: new Date(Date.now() - 86_400_000).toISOString(),
+      status: 'finished',
+      sections: { A: TABLES },
+      rounds: ROUNDS,
+      boardsPerRound: BOARDS_PER_ROUND,
+      pairs: { A: pairs },
+    });
+    return importEvent(db, data).eventId;
+  } finally {
+    db.close();
+  }
+}
+
+// Page-side code goes in as text: tsx wraps named functions in a helper the page lacks.
+// Resolves with the time from the next pointer press to the frame that first holds `sel`.
+const AFTER_TAP = `(sel) => new Promise((done) => {
+  let tapAt;
+  document.addEventListener('pointerdown', () => { tapAt = performance.now(); check(); }, { capture: true, once: true });
+  const observer = new MutationObserver(() => check());
+  function check() {
+    if (tapAt === undefined || document.querySelector(sel) === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => done(performance.now() - tapAt));
+  }
+  observer.observe(document, { childList: true, subtree: true });
+})`;
+
+async function tapUntil(page: Page, target: string, tap: () => Promise<void>): Promise<number> {
+  const drawn = page.evaluate(`(${AFTER_TAP})(${JSON.stringify(target)})`) as Promise<number>;
+  await tap();
+  return drawn;
+}
+
+async function oneRun(browser: Browser, service: Service, token: string, eventId: number) {
+  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript((t: string) => localStorage.setItem('orvela_player_token', t), token);
+    const page = await context.newPage();
+    await page.goto('/history');
+    const row = page.getByTestId(`history-row-${eventId}`);
+    await row.waitFor();
+    const summary = await tapUntil(page, '[data-testid="event-summary"]', () => row.click());
+    const rankings = await tapUntil(page, '[data-testid="rank-row"]', () => page.getByRole('tab', { name: 'Sıralama' }).click());
+    await page.getByTestId('rank-row').first().waitFor();
+    return { summary, rankings };
+  } finally {
+    await context.close();
+  }
+}
+
+const quantile = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+};
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const build = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'global-setup.ts')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (build.status !== 0) throw new Error('the web build failed');
+
+  const runs = argRuns();
+  const service = await startService();
+  const browser = await launchBrowser();
+  try {
+    const eventId = await seed(service);
+    const token = await signIn(service, LICENCE, PASSWORD);
+    const summary: number[] = [];
+    const rankings: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const r = await oneRun(browser, service, token, eventId);
+      summary.push(r.summary);
+      rankings.push(r.rankings);
+    }
+    console.log(
+      `event bench (${2 * TABLES} pairs, ${ROUNDS * BOARDS_PER_ROUND} boards, ${runs} runs, new context each): ` +
+        `history tap → summary median ${ms(quantile(summary, 0.5))} p95 ${ms(quantile(summary, 0.95))} (target < ${SUMMARY_TARGET_MS} ms); ` +
+        `tab → rankings median ${ms(quantile(rankings, 0.5))} p95 ${ms(quantile(rankings, 0.95))} (target < ${TAB_TARGET_MS} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,176 @@
+// Playing whole hands in the hand viewer of the browser build against the reference service:
+// per tap, the time from the click to the next position's labels painted, and how many taps
+// found their labels in the look-ahead cache (no answer for the new position yet).
+//   npm run bench:hand [-- --hands 10]
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { ROOT, launchBrowser, seedDemoData, startService, type Service } from '../e2e/harness';
+
+const LICENCE = '1001';
+const PASSWORD = 'demo1234';
+
+function argHands(): number {
+  const at = process.argv.indexOf('--hands');
+  const n = at >= 0 ? Number(process.argv[at + 1]) : 10;
+  return Number.isInteger(n) && n > 0 ? n : 10;
+}
+
+async function signIn(service: Service): Promise<string> {
+  const res = await fetch(`${service.origin}/api/player/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
+  });
+  const body = (await res.json()) as { access_token?: string; detail?: string };
+  if (!res.ok || !body.access_token) throw new Error(`sign-in failed: ${res.status} ${body.detail ?? ''}`);
+  return body.access_token;
+}
+
+type Row = { board_number?: number; contract?: string | null };
+
+/** Boards of past tournaments on which the demo pair played a contract: the viewer opens in play. */
+async function playedBoards(service: Service, token: string, count: number): Promise<{ id: number; board: number }[]> {
+  const get = async <T>(path: string): Promise<T> => {
+    const res = await fetch(`${service.origin}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+    return (await res.json()) as T;
+  };
+  const out: { id: number; board: number }[] = [];
+  for (const event of await get<{ id: number }[]>('/player/events/history')) {
+    for (const row of await get<Row[]>(`/player/events/${event.id}/results`)) {
+      if (out.length >= count) return out;
+      if (/^[1-7]/.test(row.contract ?? '') && row.board_number !== undefined) out.push({ id: event.id, board: row.board_number });
+    }
+  }
+  if (out.length < count) throw new Error(`only ${out.length} played boards in the demo`);
+  return out;
+}
+
+// Page-side code goes in as text: tsx wraps named functions in a helper the page lacks.
+
+// Counts the answers of play-analyze as the page receives them.
+const COUNT_ANSWERS = `(() => {
+  window.__answers = 0;
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    const p = original(input, init);
+    if (url.includes('/play-analyze')) p.then(() => { window.__answers += 1; }, () => { window.__answers += 1; });
+    return p;
+  };
+})();`;
+
+// Arms the measurement of one tap: from the pointer's release on the tile, each animation
+// frame checks whether the new position is drawn (the tile played, every playable tile of
+// the next seat labelled, or the hand over); the first such frame ends the measurement.
+const ARM = `((testId) => {
+  const done = (window.__tap = { ms: null, cached: null, mutations: 0, seats: [] });
+  const enabled = () => [...document.querySelectorAll('[data-testid^="tile-"]:not([aria-disabled="true"])')];
+  const drawn = () => {
+    const tile = document.querySelector('[data-testid="' + testId + '"]');
+    if (!tile || !(tile.getAttribute('aria-label') || '').endsWith('oynandı')) return false;
+    const tiles = enabled();
+    if (tiles.length === 0) return document.querySelector('[data-testid="play-status"]').textContent === 'El bitti';
+    return tiles.every((t) => (t.getAttribute('aria-label') || '').includes(', '));
+  };
+  const observer = new MutationObserver((list) => {
+    done.mutations += list.length;
+    for (const record of list) {
+      const node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+      const seat = node && node.closest('[data-testid^="seat-"]');
+      const id = seat && seat.getAttribute('data-testid');
+      if (id && !done.seats.includes(id)) done.seats.push(id);
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  const start = () => {
+    window.removeEventListener('pointerup', start, true);
+    const t0 = performance.now();
+    const answers = window.__answers;
+    const frame = () => {
+      if (!drawn()) { requestAnimationFrame(frame); return; }
+      done.ms = performance.now() - t0;
+      done.cached = window.__answers === answers;
+      observer.disconnect();
+    };
+    requestAnimationFrame(frame);
+  };
+  window.addEventListener('pointerup', start, true);
+})`;
+
+type Tap = { ms: number; cached: boolean; mutations: number; seats: string[] };
+
+async function playHand(page: Page): Promise<Tap[]> {
+  const taps: Tap[] = [];
+  for (let n = 0; n < 52; n += 1) {
+    // As a person would: the answer for the current position is in before the next tap.
+    await page.waitForFunction((k) => (window as unknown as { __answers: number }).__answers >= k, n + 1);
+    const testId = await page
+      .locator('[data-testid^="tile-"]:not([aria-disabled="true"])')
+      .first()
+      .getAttribute('data-testid');
+    if (!testId) throw new Error(`tap ${n + 1}: no playable tile`);
+    await page.evaluate(`${ARM}(${JSON.stringify(testId)})`);
+    await page.getByTestId(testId).click();
+    await page.waitForFunction(() => (window as unknown as { __tap: { ms: number | null } }).__tap.ms !== null);
+    taps.push((await page.evaluate('window.__tap')) as Tap);
+  }
+  return taps;
+}
+
+const quantile = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+const median = (values: readonly number[]) => quantile(values, 0.5);
+
+async function main(): Promise<void> {
+  const build = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'global-setup.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the web build failed');
+
+  const count = argHands();
+  const service = await startService();
+  const browser = await launchBrowser();
+  try {
+    await seedDemoData(service);
+    const token = await signIn(service);
+    const boards = await playedBoards(service, token, count);
+    const taps: Tap[] = [];
+    for (const { id, board } of boards) {
+      // Every hand in a new context: nothing cached in the page from the hand before.
+      const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+      await context.addInitScript((t: string) => localStorage.setItem('orvela_player_token', t), token);
+      await context.addInitScript(COUNT_ANSWERS);
+      const page = await context.newPage();
+      await page.goto(`/event/${id}`);
+      await page.getByTestId('event-tab-skor').click();
+      await page.getByTestId(`score-row-${board}`).first().click();
+      await page.getByRole('tab', { name: 'El Analizi' }).click();
+      taps.push(...(await playHand(page)));
+      await context.close();
+    }
+    const times = taps.map((t) => t.ms);
+    const cached = (100 * taps.filter((t) => t.cached).length) / taps.length;
+    const mutations = median(taps.map((t) => t.mutations));
+    const seats = Math.max(...taps.map((t) => t.seats.length));
+    console.log(
+      `hand bench: ${boards.length} hands × 52 taps = ${taps.length} taps; from cache ${cached.toFixed(1)} % (target ≥ 95 %); ` +
+        `click → labels painted median ${median(times).toFixed(1)} ms (target < 16 ms), p95 ${quantile(times, 0.95).toFixed(1)} ms (target < 50 ms), ` +
+        `max ${Math.max(...times).toFixed(1)} ms; DOM mutation records per tap median ${mutations}, hands redrawn per tap at most ${seats} of 4`,
+    );
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

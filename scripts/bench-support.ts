@@ -1,0 +1,96 @@
+// What the browser benchmarks share: an approved bench player and its sign-in, the journeys'
+// web build, figures, and a page-side watch that notes when an element is first drawn.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { ROOT, type Service } from '../e2e/harness';
+import { hashPassword } from '../server/auth';
+import { insertPlayer } from '../server/db/accounts';
+import type { Db } from '../server/db/index';
+import { loadSettings } from '../server/settings';
+
+export async function addBenchPlayer(db: Db, licence: string, password: string, email: string | null = null): Promise<void> {
+  insertPlayer(db, {
+    license_number: licence,
+    first_name: 'Bench',
+    last_name: 'Oyuncu',
+    email,
+    awaiting_email_code: false,
+    password_hash: await hashPassword(password, loadSettings({ ORVELA_TOKEN_KEY: 'x'.repeat(32) }, [])),
+    status: 'approved',
+  });
+}
+
+export async function signIn(service: Pick<Service, 'origin'>, licence: string, password: string): Promise<string> {
+  const res = await fetch(`${service.origin}/api/player/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ license_number: licence, password }),
+  });
+  const body = (await res.json()) as { access_token?: string; detail?: string };
+  if (!res.ok || !body.access_token) throw new Error(`sign-in failed: ${res.status} ${body.detail ?? ''}`);
+  return body.access_token;
+}
+
+/** Builds (or keeps) the journeys' web build in dist-e2e/ for the journeys' origin. */
+export function buildJourneyWeb(): void {
+  const build = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'global-setup.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) throw new Error('the web build failed');
+}
+
+export function runsArg(fallback: number): number {
+  const at = process.argv.indexOf('--runs');
+  const n = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export const quantile = (values: readonly number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+export const median = (values: readonly number[]): number => quantile(values, 0.5);
+export const ms = (n: number): string => `${n.toFixed(1)} ms`;
+
+/**
+ * Page-side code (as text: tsx wraps named functions in a helper the page lacks) that sets
+ * `window[mark]` to performance.now() at the frame that first draws an element matching the
+ * selector. performance.now() counts from the navigation's start.
+ */
+export function watchFirstDrawn(selector: string, mark: string): string {
+  return `(() => {
+  const seen = () => document.querySelector(${JSON.stringify(selector)}) !== null;
+  let pending = false;
+  const observer = new MutationObserver(() => {
+    if (pending || window[${JSON.stringify(mark)}] !== undefined || !seen()) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      window[${JSON.stringify(mark)}] = performance.now();
+      pending = false;
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+}
+
+/**
+ * Waits for the mark of watchFirstDrawn and gives it. The page polls by itself: playwright's
+ * waitForFunction polls through eval, which the app's Content-Security-Policy refuses.
+ */
+export async function markedAt(page: Page, mark: string, timeoutMs = 30_000): Promise<number> {
+  const at = (await page.evaluate(`new Promise((done) => {
+    const started = Date.now();
+    const check = () => {
+      const value = window[${JSON.stringify(mark)}];
+      if (value !== undefined || Date.now() - started > ${timeoutMs}) done(value ?? null);
+      else setTimeout(check, 5);
+    };
+    check();
+  })`)) as number | null;
+  if (at === null) throw new Error(`${page.url()}: nothing drawn for ${mark} within ${timeoutMs} ms`);
+  return at;
+}

@@ -1,4 +1,0 @@
-export * from './contract';
-export * from './imps';
-export * from './board';
-export * from './rankings';

@@ -1,0 +1,139 @@
+// The one session state of the app: whether a token is stored (read once at start, then
+// kept up to date by sign-in and sign-out), the signed-in routes, and sign-out itself.
+import { router, useSegments } from 'expo-router';
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { getToken, logout, onSessionRefused, setToken } from '../api/client';
+
+export type SessionStatus = 'unknown' | 'signedIn' | 'signedOut';
+
+/** First path segments of the routes that need a session. */
+export const SIGNED_IN_ROUTES = ['home', 'history', 'clubs', 'event', 'settings'] as const;
+
+export function needsSession(firstSegment: string | undefined): boolean {
+  return (SIGNED_IN_ROUTES as readonly (string | undefined)[]).includes(firstSegment);
+}
+
+/** Sign-out waits this long at most for the service to revoke the token, then goes on. */
+export const SIGN_OUT_WAIT_MS = 2_500;
+
+let status: SessionStatus = 'unknown';
+let started: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: SessionStatus): void {
+  if (next === status) return;
+  status = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function sessionStatus(): SessionStatus {
+  return status;
+}
+
+export function useSessionStatus(): SessionStatus {
+  return useSyncExternalStore(subscribe, sessionStatus, sessionStatus);
+}
+
+/** Reads the stored token once per app run; an unreadable store counts as signed out. */
+export function startSession(): Promise<void> {
+  started ??= getToken().then(
+    (token) => {
+      // A sign-in or sign-out that finished meanwhile knows better.
+      if (status === 'unknown') publish(token ? 'signedIn' : 'signedOut');
+    },
+    () => {
+      if (status === 'unknown') publish('signedOut');
+    },
+  );
+  return started;
+}
+
+/** Stores the token the service gave and counts the player as signed in. */
+export async function beginSession(token: string | null | undefined): Promise<void> {
+  await setToken(token);
+  publish(token ? 'signedIn' : 'signedOut');
+}
+
+/** Drops the stored token (a failing store is no reason to stay signed in). */
+export async function endSession(): Promise<void> {
+  await setToken(null).catch(() => undefined);
+  publish('signedOut');
+}
+
+/** Back to the sign-in form with nothing of the signed-in screens left in the stack. */
+function leaveToSignIn(): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace('/');
+}
+
+let guards = 0;
+
+/**
+ * The root layout's guard: signed-in routes without a session go to the sign-in form, at
+ * start and whenever a session ends (sign-out, a refused token).
+ */
+export function useSessionGuard(): void {
+  const current = useSessionStatus();
+  const [first] = useSegments() as string[];
+  const guarded = needsSession(first);
+  useEffect(() => {
+    guards += 1;
+    void startSession();
+    return () => {
+      guards -= 1;
+    };
+  }, []);
+  useEffect(() => {
+    if (current === 'signedOut' && guarded) leaveToSignIn();
+  }, [current, guarded]);
+}
+
+function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    work.then(
+      () => undefined,
+      () => undefined,
+    ).finally(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+}
+
+/**
+ * Sign-out from home, the closed-account notice and the settings: asks the service to end
+ * the session, then signs out here whatever it answered (or when it does not answer soon).
+ */
+export async function signOut(): Promise<void> {
+  await settleWithin(logout(), SIGN_OUT_WAIT_MS);
+  await setToken(null).catch(() => undefined);
+  // The guard leaves for the form; without one (a screen shown on its own) leave here.
+  if (guards === 0) leaveToSignIn();
+  publish('signedOut');
+}
+
+// A 401 for the token still stored means the service ended this session (password changed
+// or reset elsewhere, signed out on another device): sign out; the guard shows the form.
+onSessionRefused((refused) => {
+  void getToken()
+    .catch(() => null)
+    .then((current) => {
+      if (current === refused) return endSession();
+      return undefined;
+    });
+});
+
+/** Test hook: forget what was read, as at a fresh start. */
+export function resetSessionForTests(): void {
+  status = 'unknown';
+  started = null;
+}
