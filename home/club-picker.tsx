@@ -20,7 +20,6 @@ export const ClubPicker = memo(function ClubPicker({ clubs, selected, open, onTo
       <Pressable
         testID="club-picker"
         accessibilityRole="button"
-        accessibilityLabel={`Kulüp: ${pickerLabel(selected, clubs)}`}
         accessibilityState={{ expanded: open }}
         onPress={onToggle}
         style={styles.button}

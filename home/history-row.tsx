@@ -16,7 +16,6 @@ export const HistoryRow = memo(function HistoryRow({ event, live, onOpen }: Prop
     <Pressable
       testID={`history-row-${event.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${eventTitle(event)}, ${detail}${live ? ', canlı' : ''}`}
       onPress={() => onOpen(event.id)}
       style={[styles.row, live && styles.liveRow]}
     >

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EventSummary } from '../api/records';
 import { useReturnTo } from '../shell/return-to';
+import { ScreenTitle } from '../shell/screen-title';
 import { CONTENT_MAX_WIDTH, colors, createStyles, palette } from '../shell/theme';
 import { Text } from '../shell/themed-text';
 import { ClubPicker } from './club-picker';
@@ -88,11 +89,17 @@ export function HistoryScreen() {
 
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ headerShown: false, title: 'Turnuvalarım · Orvela' }} />
+      <Stack.Screen options={{ headerShown: false }} />
+      <ScreenTitle title="Turnuvalarım · Orvela" />
       <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
       <View style={[styles.header, { paddingTop: insets.top + 14 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Ana sayfa" onPress={goHome} hitSlop={8} style={styles.side}>
-          <Text style={styles.back}>‹ Ana sayfa</Text>
+        <Pressable accessibilityRole="button" onPress={goHome} hitSlop={8} style={styles.side}>
+          <Text style={styles.back}>
+            <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+              ‹
+            </Text>{' '}
+            Ana sayfa
+          </Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Turnuvalarım

@@ -3,6 +3,7 @@ import { Stack, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { ScreenTitle } from './screen-title';
 import { CONTENT_MAX_WIDTH, createStyles, palette } from './theme';
 import { Text } from './themed-text';
 
@@ -18,7 +19,8 @@ export function NotFoundScreen() {
   const goHome = useCallback(() => router.replace('/'), [router]);
   return (
     <View style={styles.screen} testID="not-found">
-      <Stack.Screen options={{ headerShown: false, title: `${NOT_FOUND_TEXTS.title} · Orvela` }} />
+      <Stack.Screen options={{ headerShown: false }} />
+      <ScreenTitle title={`${NOT_FOUND_TEXTS.title} · Orvela`} />
       <View style={styles.card}>
         <Text style={styles.title} accessibilityRole="header">
           {NOT_FOUND_TEXTS.title}
