@@ -80,5 +80,5 @@ const styles = createStyles({
   cell: { flex: 1, alignItems: 'center', paddingVertical: 4, marginHorizontal: 2, borderRadius: 6 },
   cellSelected: { backgroundColor: colors.blue },
   cellText: { color: colors.ink, fontSize: 14, fontWeight: '700' },
-  cellTextSelected: { color: '#ffffff' },
+  cellTextSelected: { color: '#ffffff', fontWeight: '700' },
 });

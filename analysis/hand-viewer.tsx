@@ -242,6 +242,6 @@ const styles = createStyles({
   },
   buttonOff: { opacity: 0.45 },
   buttonText: { color: colors.blue, fontSize: 14, fontWeight: '700' },
-  buttonTextOff: { color: colors.muted },
+  buttonTextOff: { color: colors.muted, fontWeight: '700' },
   note: { color: colors.muted, fontSize: 12, marginTop: 8 },
 });

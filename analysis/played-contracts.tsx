@@ -89,5 +89,5 @@ const styles = createStyles({
   },
   seatSelected: { backgroundColor: colors.blue },
   seatText: { color: colors.blue, fontSize: 14, fontWeight: '800' },
-  seatTextSelected: { color: '#ffffff' },
+  seatTextSelected: { color: '#ffffff', fontWeight: '800' },
 });

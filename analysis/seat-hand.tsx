@@ -119,7 +119,7 @@ const styles = createStyles({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  seatToPlay: { backgroundColor: '#163a6b', color: '#ffffff' },
+  seatToPlay: { backgroundColor: '#163a6b', color: '#ffffff', fontWeight: '800' },
   hcp: { color: colors.muted, fontSize: 11, marginLeft: 4 },
   suitRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
   sym: { fontFamily: SANS, fontSize: 15, width: 16, textAlign: 'center' },

@@ -101,7 +101,7 @@ const styles = createStyles({
   step: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, backgroundColor: colors.thBg },
   stepOff: { opacity: 0.45 },
   stepText: { color: colors.blue, fontSize: 14, fontWeight: '700' },
-  stepTextOff: { color: colors.muted },
+  stepTextOff: { color: colors.muted, fontWeight: '700' },
   middle: { flex: 1, alignItems: 'center', zIndex: 10 },
   selector: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8, borderWidth: 1, borderColor: colors.line },
   selectorText: { color: colors.ink, fontSize: 15, fontWeight: '800' },

@@ -95,7 +95,7 @@ const GroupRow = memo(function GroupRow({ group, imp, myPair, expanded, onPress 
         <Text style={[styles.text, styles.cell, { width: W.declarer }]}>{shownOrDash(first.declarer)}</Text>
         <Text style={[styles.text, styles.cell, { width: W.result }]}>{shownOrDash(first.result_str)}</Text>
         <Text style={[styles.text, styles.cell, { flex: 1 }]}>{shownOrDash(first.score_ns)}</Text>
-        <Text style={[styles.mpCell, styles.cell, { width: W.mp }]}>{fmtNs(group.ns, imp)}</Text>
+        <Text style={[styles.cell, styles.mpCell, { width: W.mp }]}>{fmtNs(group.ns, imp)}</Text>
       </Pressable>
       {expanded ? (
         <View style={styles.detail}>

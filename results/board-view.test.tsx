@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { api } from '../api/client';
 import type { HandRecord, ScoreRow } from '../api/records';
@@ -73,5 +74,28 @@ describe('BoardView', () => {
     board({ subTab: 'eller', myPair: 1 });
     await act(async () => {});
     expect(spy).toHaveBeenCalledWith(7, 3, { trump: 'S', declarer: 'N', level: 4, play: [], ahead: true });
+  });
+});
+
+// Every style entry carries a face, so a state style listed after a bold one would bring
+// back the regular face unless it names its weight too.
+describe('bold labels keep their face in every state', () => {
+  const face = (el: { props: { style?: unknown } }) =>
+    (StyleSheet.flatten(el.props.style as StyleProp<TextStyle>) ?? {}).fontFamily;
+  const child = (label: string) => within(screen.getByLabelText(label)).getByText(/./);
+
+  test.each<[string, Partial<BoardViewProps>, () => { props: { style?: unknown } }, string]>([
+    ['the active tab', {}, () => within(screen.getByTestId('event-tab-skor')).getByText('Skor'), 'Nunito_700Bold'],
+    ['the active sub-tab', {}, () => screen.getByText('Sonuçlar'), 'Nunito_700Bold'],
+    ['a disabled board step', { board: 5 }, () => child('Sonraki bord'), 'Nunito_700Bold'],
+    ['the value of a results row', {}, () => screen.getByText('100%'), 'Nunito_800ExtraBold'],
+    ['"Geri al" before the first card', { subTab: 'eller' }, () => screen.getByText('Geri al'), 'Nunito_700Bold'],
+    ['the seat to play', { subTab: 'eller' }, () => within(screen.getByTestId('seat-E')).getByText('D'), 'Nunito_800ExtraBold'],
+    ['the chosen double-dummy cell', { subTab: 'eller' }, () => within(screen.getByTestId('dd-S-N')).getByText('4'), 'Nunito_700Bold'],
+    ['the chosen seat of the played contract', { subTab: 'eller' }, () => child('Kuzey deklaran'), 'Nunito_800ExtraBold'],
+  ])('%s', (_name, props, find, expected) => {
+    jest.spyOn(api, 'playAnalyze').mockReturnValue(new Promise(() => {}));
+    board(props);
+    expect(face(find())).toBe(expected);
   });
 });

@@ -121,7 +121,7 @@ const styles = createStyles({
   subTab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
   subTabActive: { backgroundColor: colors.card },
   subTabLabel: { color: colors.muted, fontSize: 14, fontWeight: '700' },
-  subTabLabelActive: { color: colors.blue },
+  subTabLabelActive: { color: colors.blue, fontWeight: '700' },
   scroll: { flex: 1 },
   body: { paddingBottom: 32 },
   bodyFull: { flexGrow: 1, backgroundColor: colors.card, paddingBottom: 32 },

@@ -76,5 +76,5 @@ const styles = createStyles({
   },
   tabActive: { borderBottomColor: colors.gold },
   tabLabel: { color: colors.muted, fontSize: 14, fontWeight: '700' },
-  tabLabelActive: { color: colors.blue },
+  tabLabelActive: { color: colors.blue, fontWeight: '700' },
 });

@@ -188,7 +188,7 @@ const styles = createStyles({
   },
   chipOn: { backgroundColor: colors.blue },
   chipText: { color: colors.blue, fontSize: 14, fontWeight: '700' },
-  chipTextOn: { color: '#ffffff' },
+  chipTextOn: { color: '#ffffff', fontWeight: '700' },
   note: { color: colors.muted, fontSize: 13, fontWeight: '600', marginBottom: 10 },
   viewBox: { marginBottom: 12, gap: 8, zIndex: 10 },
   viewRow: { flexDirection: 'row', alignItems: 'center', gap: 10, zIndex: 10 },

@@ -4,7 +4,7 @@
 // command (another process writing, as at a club). Prints p50/p99 per operation during the
 // entries and the time the first reader after an entry spends rebuilding the answers.
 // BENCH_SECONDS (default 15), BENCH_CONNECTIONS (default 50) and BENCH_TABLES (default 60)
-// change the load.
+// change the load; BENCH_PROFILE=<folder> writes a CPU profile of the service there.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -25,7 +25,7 @@ import { loadSettings } from '../server/settings';
 
 type Histogram = { average: number; mean: number; p50: number; p99: number; max: number };
 type CannonResult = { requests: Histogram; latency: Histogram; non2xx: number; errors: number; timeouts: number };
-type Cannon = (opts: { url: string; connections: number; duration: number; headers: Record<string, string> }) => Promise<CannonResult>;
+type Cannon = (opts: { url: string; connections: number; duration: number; headers: Record<string, string>; workers?: number }) => Promise<CannonResult>;
 
 const autocannon = createRequire(__filename)('autocannon') as Cannon;
 const ROOT = resolve(__dirname, '..');
@@ -100,7 +100,8 @@ async function main(): Promise<void> {
   console.log(`event ${eventId}: ${TABLES} tables, ${data.pairs.length} pairs, ${ROUNDS * BOARDS_PER_ROUND} boards, ${data.results.length - pending.length} results before the run`);
 
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/server.ts')], {
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(ROOT, 'server/server.ts')], {
     cwd: ROOT,
     env: { ...process.env, ORVELA_DB: dbPath, PORT: String(port), ORVELA_HOST: '127.0.0.1', ORVELA_TOKEN_KEY: 'bench-key-0123456789-0123456789-0123', ORVELA_SOLVER_WORKERS: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -147,7 +148,9 @@ async function main(): Promise<void> {
     const per = Math.floor(CONNECTIONS / targets.length);
     const runs = await Promise.all(
       targets.map(([, url], i) =>
-        autocannon({ url, connections: per + (i < CONNECTIONS - per * targets.length ? 1 : 0), duration: SECONDS, headers }),
+        // Each operation's client in a thread of its own, so that the clients and the writer
+        // here do not hold up one another's timing.
+        autocannon({ url, connections: per + (i < CONNECTIONS - per * targets.length ? 1 : 0), duration: SECONDS, headers, workers: 1 }),
       ),
     );
     clearInterval(timer);

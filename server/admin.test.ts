@@ -37,6 +37,13 @@ describe('admin tool', () => {
     assert.match(users.out, /3001\tapproved\tTest Oyuncu 3001/);
   });
 
+  test('users prints a name stored before names were checked on one line, its escapes spelled out', async () => {
+    const p = await registerPlayer(t.app, { license: '3009' });
+    t.db.prepare('UPDATE players SET first_name = ? WHERE id = ?').run('Eski\u001b[2K\r\n9999\tapproved\u202e', p.id);
+    const line = (await admin('users')).out.split('\n').find((l) => l.startsWith('3009'));
+    assert.equal(line, '3009\tapproved\tEski\\u001b[2K\\u000d\\u000a9999\\u0009approved\\u202e Oyuncu 3009\t-');
+  });
+
   test('reject closes the account at once and signals the running service', async () => {
     const p = await registerPlayer(t.app, { license: '3002' });
     assert.equal((await admin('reject', '3002')).code, 0);

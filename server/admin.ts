@@ -12,6 +12,7 @@ import {
 } from './db/accounts';
 import { openDatabase, writeTransaction, type Db } from './db/index';
 import { addSignal } from './db/signals';
+import { hasUnsafeCharacter } from './plain-text';
 import { normalizeLicense } from './routes/accounts';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
@@ -39,6 +40,11 @@ function player(db: Db, raw: string | undefined) {
 
 type Out = (line: string) => void;
 
+/** Stored text as one safe line: control characters and direction marks written as \u escapes. */
+function printable(text: string): string {
+  return [...text].map((ch) => (hasUnsafeCharacter(ch) ? `\\u${ch.codePointAt(0)!.toString(16).padStart(4, '0')}` : ch)).join('');
+}
+
 export async function runAccountCommand(db: Db, settings: Settings, args: string[], out: Out): Promise<boolean> {
   const [command, ...rest] = args;
   switch (command) {
@@ -48,7 +54,7 @@ export async function runAccountCommand(db: Db, settings: Settings, args: string
       for (const p of rows) {
         const email = p.email ? `${p.email}${p.email_verified ? '' : ' (unconfirmed)'}` : '-';
         const waiting = p.awaiting_email_code ? ' [waiting for e-mail code]' : '';
-        out(`${p.license_number}\t${p.status}\t${p.first_name} ${p.last_name}\t${email}${waiting}`);
+        out(`${p.license_number}\t${p.status}\t${printable(`${p.first_name} ${p.last_name}`)}\t${printable(email)}${waiting}`);
       }
       return true;
     }

@@ -1,7 +1,7 @@
 // Builds plausible events from a seed: random deals, a movement, and contracts bid near what
 // the cards are worth. Used by the demo data and the benchmark.
 import type { EventData, HandData, PlayerData, ResultData } from '../import/event-file';
-import { HCP, RANK_ORDER as RANKS, SEATS, standardDealer, standardVul, type Seat, type Side, type Strain } from '../../bridge/cards';
+import { HCP, RANK_ORDER as RANKS, SEATS, SUITS, standardDealer, standardVul, type Seat, type Side, type Strain } from '../../bridge/cards';
 import type { ScoringType } from '../../bridge/matchpoints';
 
 /** mulberry32: small, fast and good enough for shuffling demo cards. */
@@ -44,7 +44,6 @@ export function dealHands(board: number, deal: Deal): HandData {
 }
 
 const hcp = (hand: string[][]): number => hand.flat().reduce((n, r) => n + (HCP[r] ?? 0), 0);
-const STRAINS = ['S', 'H', 'D', 'C'] as const;
 
 interface Par {
   side: Side;
@@ -67,10 +66,10 @@ export function estimate(deal: Deal): Par {
   let strain: Par['strain'];
   let trumpIndex: number | null;
   if (majorFit !== undefined) {
-    strain = STRAINS[majorFit];
+    strain = SUITS[majorFit];
     trumpIndex = majorFit;
   } else if (fit >= 9 || points < 23) {
-    strain = STRAINS[best];
+    strain = SUITS[best];
     trumpIndex = best;
   } else {
     strain = 'NT';

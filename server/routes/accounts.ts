@@ -30,6 +30,7 @@ import {
   insertPlayer,
   insertSession,
   isLicenseInEvents,
+  pruneIdleSessions,
   replaceEmailCode,
   setPasswordHash,
   upgradePasswordHash,
@@ -207,9 +208,18 @@ export function toProfile(p: PlayerRow): Profile {
   };
 }
 
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
+const lastPrune = new WeakMap<Db, number>();
+
 function openSession(db: Db, settings: Settings, playerId: number): string {
   const session = newSessionToken();
-  insertSession(db, playerId, session.hash, settings.now());
+  const now = settings.now();
+  insertSession(db, playerId, session.hash, now);
+  // Sessions that lapsed unused would otherwise stay in the table for ever; sweep hourly.
+  if (now - (lastPrune.get(db) ?? -Infinity) >= PRUNE_INTERVAL_MS) {
+    lastPrune.set(db, now);
+    pruneIdleSessions(db, now, settings.sessionIdleMs);
+  }
   return session.token;
 }
 
