@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, seedDemoData, startService, type Service } from './harness';
+import { launchBrowser, seedDemoData, signInToken, startService, type Service } from './harness';
 
 const LICENCE = '1001';
 const PASSWORD = 'demo1234';
@@ -20,13 +20,7 @@ before(async () => {
   service = await startService();
   await seedDemoData(service);
   browser = await launchBrowser();
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
-  });
-  token = ((await res.json()) as { access_token: string }).access_token;
-  assert.ok(token, 'the demo player signs in');
+  token = await signInToken(service, LICENCE, PASSWORD);
 });
 
 after(async () => {

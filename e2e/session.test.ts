@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, runAdmin, seedDemoData, startService, type Service } from './harness';
+import { launchBrowser, mailedCode, runAdmin, seedDemoData, signInToken, startService, type Service } from './harness';
 
 const LICENCE = '1001';
 const TOKEN_KEY = 'orvela_player_token';
@@ -44,15 +44,6 @@ async function api<T>(path: string, body: object, token?: string): Promise<T> {
   });
   assert.equal(res.status, 200, `${path} answered ${res.status}`);
   return (await res.json()) as T;
-}
-
-/** The code of the newest mail to the address, as the admin tool shows the outbox. */
-async function mailedCode(address: string): Promise<string> {
-  const out = await runAdmin(service, 'outbox', '--last', '20');
-  const mails = out.split(/\n(?=#\d+ )/).filter((m) => m.includes(`to ${address} `));
-  const code = mails.at(-1)?.match(/: (\d{6})\b/)?.[1];
-  assert.ok(code, `no code mailed to ${address}:\n${out}`);
-  return code;
 }
 
 /** Signs in through the form with Enter in the password field (no tap on the button). */
@@ -107,9 +98,9 @@ test('Enter signs in; a wrong password keeps the focus in the field', async () =
 
 test('password reset by licence number alone signs in', async () => {
   // The code goes to a confirmed address: give the demo player one first.
-  const { access_token: token } = await api<{ access_token: string }>('/player/login', { license_number: LICENCE, password });
+  const token = await signInToken(service, LICENCE, password);
   await api('/player/me/email', { email: ADDRESS }, token);
-  await api('/player/me/email/verify', { email: ADDRESS, code: await mailedCode(ADDRESS) }, token);
+  await api('/player/me/email/verify', { email: ADDRESS, code: await mailedCode(service, ADDRESS) }, token);
 
   const context = await newContext();
   try {
@@ -123,7 +114,7 @@ test('password reset by licence number alone signs in', async () => {
     // The address field stays empty, as the player never typed one.
     assert.equal(await page.getByLabel('E-posta', { exact: true }).inputValue(), '');
     password = 'lisansla-yeni';
-    await page.getByLabel('Doğrulama kodu', { exact: true }).fill(await mailedCode(ADDRESS));
+    await page.getByLabel('Doğrulama kodu', { exact: true }).fill(await mailedCode(service, ADDRESS));
     await page.getByLabel('Yeni şifre', { exact: true }).fill(password);
     await page.getByLabel('Yeni şifre (tekrar)', { exact: true }).fill(password);
     await page.getByLabel('Yeni şifre (tekrar)', { exact: true }).press('Enter');
