@@ -8,6 +8,7 @@ import { UpdateBanner } from '../update/update-banner';
 import { ErrorBoundary } from './error-boundary';
 import { useSessionGuard } from './session';
 import { FONT, colors } from './theme';
+import { useDocumentTitle } from './use-document-title';
 
 type FontSet = Record<string, number>;
 
@@ -35,6 +36,7 @@ const HIDDEN = { headerShown: false } as const;
 
 export function Layout() {
   useSessionGuard();
+  useDocumentTitle();
   // Drawn at once: texts use the system face until (and unless) the faces arrive.
   const [, fontError] = useFonts(NUNITO_FACES);
   const reported = useRef<Error | null>(null);

@@ -1,0 +1,3 @@
+// The browser tab's title; phones have none.
+
+export function setDocumentTitle(_title: string | null): void {}
