@@ -7,4 +7,7 @@ const config = getDefaultConfig(__dirname);
 // transform would keep the service origin of an earlier build with another value.
 config.cacheVersion = `${config.cacheVersion ?? ''}|origin=${process.env.EXPO_PUBLIC_ORVELA_SERVICE_URL ?? ''}`;
 
+// The browser's cut-down Nunito faces (scripts/make-web-fonts.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 module.exports = config;

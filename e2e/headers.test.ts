@@ -53,8 +53,12 @@ test('the web app works under the header set: no policy refusals, fonts loaded, 
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByTestId('tile-history').click();
     await page.locator('[data-testid^="history-row-"]').first().waitFor();
-    // The history draws in Nunito: the faces came in under font-src.
-    await page.waitForFunction(() => document.fonts.check('16px Nunito_700Bold'));
+    // The history draws in Nunito: the faces it uses came in under font-src.
+    const faces = (await page.evaluate(
+      'document.fonts.ready.then((set) => [...set].filter((f) => f.family.startsWith("Nunito_")).map((f) => f.family + " " + f.status))',
+    )) as string[];
+    assert.ok(faces.some((face) => face.endsWith(' loaded')), faces.join(', '));
+    assert.ok(!faces.some((face) => face.endsWith(' error')), faces.join(', '));
 
     const refused = (await page.evaluate('window.__refused')) as string[];
     assert.deepEqual([...refused, ...refusedInConsole], []);

@@ -1,19 +1,17 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 
 import { AlertHost } from '../platform/alert';
+import { useFaces, type FaceSources } from '../platform/fonts';
 import { UpdateBanner } from '../update/update-banner';
 import { ErrorBoundary } from './error-boundary';
 import { useSessionGuard } from './session';
 import { FONT, colors } from './theme';
 import { useDocumentTitle } from './use-document-title';
 
-type FontSet = Record<string, number>;
-
 /** The four Nunito faces keyed by their face names; empty when the font package is missing. */
-function loadNunitoFaces(): FontSet {
+function loadNunitoFaces(): FaceSources {
   try {
     // Per-weight entry points keep the other weights out of the bundle.
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -38,7 +36,7 @@ export function Layout() {
   useSessionGuard();
   useDocumentTitle();
   // Drawn at once: texts use the system face until (and unless) the faces arrive.
-  const [, fontError] = useFonts(NUNITO_FACES);
+  const fontError = useFaces(NUNITO_FACES);
   const reported = useRef<Error | null>(null);
   useEffect(() => {
     if (fontError && fontError !== reported.current) {

@@ -1,0 +1,8 @@
+// The part of subset-font (no types of its own) that scripts/make-web-fonts.ts uses.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2' },
+  ): Promise<Buffer>;
+}
