@@ -196,20 +196,21 @@ test('with the analysis held back, the labels after a tap come from the look-ahe
 test('on a wide window the board view is a centred column, and the browser tab names the screen', async () => {
   const { id, board } = await playedBoard();
   const overview = await call<{ event?: { title?: string } }>(`/player/events/${id}/overview`);
+  const name = overview.event?.title ?? 'Turnuva';
   const titled = (title: string) => page.waitForFunction((t) => document.title === t, title);
   const page = await newPage({ width: 1280, height: 800 });
   try {
     await page.goto(`/event/${id}`);
-    await titled(overview.event?.title ?? 'Turnuva');
+    await titled(`${name} · Orvela`);
     await page.getByTestId('event-tab-skor').click();
     await page.getByTestId(`score-row-${board}`).first().click();
     const row = page.getByTestId('board-row').first();
     await row.waitFor();
-    await titled(`Bord ${board}`);
+    await titled(`Bord ${board} · ${name} · Orvela`);
     const box = await row.boundingBox();
     assert.ok(box && box.width <= 640 && Math.abs(box.x + box.width / 2 - 640) <= 1, `row at ${JSON.stringify(box)}`);
     await page.getByText('‹ Turnuva', { exact: true }).click();
-    await titled(overview.event?.title ?? 'Turnuva');
+    await titled(`${name} · Orvela`);
   } finally {
     await page.context().close();
   }

@@ -8,7 +8,6 @@ import { UpdateBanner } from '../update/update-banner';
 import { ErrorBoundary } from './error-boundary';
 import { useSessionGuard } from './session';
 import { FONT, colors } from './theme';
-import { useDocumentTitle } from './use-document-title';
 
 /** The four Nunito faces keyed by their face names; empty when the font package is missing. */
 function loadNunitoFaces(): FaceSources {
@@ -34,7 +33,6 @@ const HIDDEN = { headerShown: false } as const;
 
 export function Layout() {
   useSessionGuard();
-  useDocumentTitle();
   // Drawn at once: texts use the system face until (and unless) the faces arrive.
   const fontError = useFaces(NUNITO_FACES);
   const reported = useRef<Error | null>(null);

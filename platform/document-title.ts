@@ -1,3 +1,0 @@
-// The browser tab's title; phones have none.
-
-export function setDocumentTitle(_title: string | null): void {}
