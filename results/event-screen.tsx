@@ -4,6 +4,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StatusBar, Text, View } from 'react-native';
 
+import { ScreenTitle } from '../shell/screen-title';
 import { colors, createStyles } from '../shell/theme';
 import { BoardView } from './board-view';
 import { EventClosedNotice } from './event-closed-notice';
@@ -40,6 +41,7 @@ export function EventScreen() {
     return (
       <>
         <Stack.Screen options={{ headerShown: false, title: eventTitle ?? 'Turnuva' }} />
+        <ScreenTitle title={`${eventTitle ?? 'Turnuva'} · Orvela`} />
         <EventClosedNotice message={state.rejected} />
       </>
     );
@@ -49,6 +51,7 @@ export function EventScreen() {
     return (
       <>
         <Stack.Screen options={{ headerShown: false, title: `Bord ${state.selectedBoard}` }} />
+        <ScreenTitle title={`Bord ${state.selectedBoard} · ${eventTitle ?? 'Turnuva'} · Orvela`} />
         <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
         <BoardView
           eventId={eventId}
@@ -130,6 +133,7 @@ export function EventScreen() {
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ headerShown: false, title: eventTitle ?? 'Turnuva' }} />
+      <ScreenTitle title={`${eventTitle ?? 'Turnuva'} · Orvela`} />
       <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
       <EventHeader backLabel="‹ Geri" title={eventTitle ?? `Maç #${eventId ?? routeIdText(params.id)}`} onBack={goBack} />
       <EventTabBar active={tab} onSelect={state.setTab} />
