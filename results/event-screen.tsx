@@ -16,7 +16,7 @@ import { RankingsTab } from './rankings-tab';
 import { ScoresTab } from './scores-tab';
 import { SeatingTab } from './seating-tab';
 import { SummaryTab } from './summary-tab';
-import { ERROR_RED } from './table-styles';
+import { COLUMN, ERROR_RED } from './table-styles';
 import { useEvent } from './use-event';
 
 /** Shown for a route id that names no tournament; nothing is requested for it. */
@@ -145,7 +145,7 @@ export function EventScreen() {
 const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   body: { flex: 1, backgroundColor: colors.bg },
-  scroll: { paddingBottom: 32 },
+  scroll: { ...COLUMN, paddingBottom: 32 },
   summaryError: { paddingHorizontal: 12, paddingTop: 12 },
   // Inside the tab lists, whose own padding places it.
   error: { color: ERROR_RED, fontSize: 14, fontWeight: '700', marginBottom: 10 },
