@@ -34,13 +34,15 @@ export function SettingsScreen() {
       <ScreenTitle title="Ayarlar · Orvela" />
       <StatusBar barStyle="light-content" backgroundColor={colors.blue} />
       <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={state.back} hitSlop={10} style={styles.side}>
-          <Text style={styles.backText}>‹ Geri</Text>
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          Ayarlar
-        </Text>
-        <View style={styles.side} />
+        <View style={styles.topRow}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={state.back} hitSlop={10} style={styles.side}>
+            <Text style={styles.backText}>‹ Geri</Text>
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            Ayarlar
+          </Text>
+          <View style={styles.side} />
+        </View>
       </View>
       {state.loading ? (
         <View style={styles.busy}>
@@ -279,13 +281,8 @@ function ApplicationCard({ state }: { state: SettingsState }) {
 
 const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
-  topBar: {
-    backgroundColor: colors.blue,
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  topBar: { backgroundColor: colors.blue, paddingHorizontal: 12, paddingBottom: 12 },
+  topRow: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', flexDirection: 'row', alignItems: 'center' },
   side: { width: 84 },
   backText: { color: palette.white, fontSize: 15, fontWeight: '700' },
   title: { flex: 1, textAlign: 'center', color: palette.white, fontSize: 18, fontWeight: '800' },
