@@ -1,6 +1,5 @@
 // The first screen: checks a stored sign-in, otherwise offers sign-in, registration with
 // e-mail confirmation, and the password reset, all in one form.
-import { Stack } from 'expo-router';
 import { forwardRef, useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenTitle } from '../shell/screen-title';
 import { createStyles, palette } from '../shell/theme';
 import { Text, TextInput } from '../shell/themed-text';
 import {
@@ -119,7 +119,7 @@ export function AuthScreen() {
 
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ title: `${texts.title} · Orvela` }} />
+      <ScreenTitle title={`${texts.title} · Orvela`} />
       <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
         <Image source={WORDMARK} accessibilityLabel="Orvela" accessibilityRole="image" style={styles.wordmark} resizeMode="contain" />
       </View>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_LINKS, SERVICE_ORIGIN } from '../api/config';
 import { openUrl } from '../platform/open-url';
+import { ScreenTitle } from '../shell/screen-title';
 import { colors, createStyles } from '../shell/theme';
 import {
   emailButtonLabel,
@@ -32,6 +33,7 @@ export function SettingsScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
+      <ScreenTitle title="Ayarlar · Orvela" />
       <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={state.back} hitSlop={10} style={styles.backButton}>
           <Text style={styles.backText}>‹ Geri</Text>

@@ -355,3 +355,24 @@ export async function runAdmin(service: Pick<Service, 'dbPath'>, ...args: string
     throw new Error(`admin ${args.join(' ')} failed: ${e.message}\n${e.stdout ?? ''}${e.stderr ?? ''}`);
   }
 }
+
+/** The code of the newest mail to the address, as the admin tool shows the outbox. */
+export async function mailedCode(service: Pick<Service, 'dbPath'>, address: string): Promise<string> {
+  const out = await runAdmin(service, 'outbox', '--last', '20');
+  const mails = out.split(/\n(?=#\d+ )/).filter((m) => m.includes(`to ${address} `));
+  const code = mails.at(-1)?.match(/: (\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code mailed to ${address}:\n${out}`);
+  return code;
+}
+
+/** A session token of the player, signed in through the service's API. */
+export async function signInToken(service: Pick<Service, 'origin'>, licence: string, password: string): Promise<string> {
+  const res = await fetch(`${service.origin}/api/player/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ license_number: licence, password }),
+  });
+  const token = ((await res.json()) as { access_token?: string }).access_token;
+  if (!token) throw new Error(`${licence} could not sign in (${res.status})`);
+  return token;
+}

@@ -32,8 +32,11 @@ test('"/" opens the sign-in route', async () => {
 });
 
 test('"/clubs" lands on the history', async () => {
-  const { context, page } = await openPage(browser, service, '/clubs');
+  const { context, page } = await openPage(browser, service, '/');
   try {
+    // A signed-in route: a stored session first.
+    await page.evaluate(() => localStorage.setItem('orvela_player_token', 'any-session'));
+    await page.goto('/clubs');
     await page.waitForURL((url) => url.pathname === '/history');
     assert.equal(await page.getByText('Bir hata oluştu').count(), 0);
   } finally {

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { colors, createStyles } from '../shell/theme';
+import { colors, createStyles, palette } from '../shell/theme';
+import { Text } from '../shell/themed-text';
 import { ALL_CLUBS, type ClubEntry, pickerLabel } from './history';
 
 type Props = {
@@ -16,22 +17,31 @@ export const ClubPicker = memo(function ClubPicker({ clubs, selected, open, onTo
   const entries: ClubEntry[] = [{ id: ALL_CLUBS, name: 'Tüm kulüpler' }, ...clubs];
   return (
     <View style={styles.wrap}>
-      <Pressable testID="club-picker" accessibilityRole="button" onPress={onToggle} style={styles.button}>
+      <Pressable
+        testID="club-picker"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={onToggle}
+        style={styles.button}
+      >
         <Text style={styles.label} numberOfLines={1}>
           {pickerLabel(selected, clubs)}
         </Text>
-        <Text style={styles.arrow}>{open ? '▴' : '▾'}</Text>
+        <Text style={styles.arrow} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {open ? '▴' : '▾'}
+        </Text>
       </Pressable>
       {open ? (
-        <View style={styles.list}>
+        <View style={styles.list} accessibilityRole="radiogroup" accessibilityLabel="Kulüpler">
           {entries.map((club) => {
             const active = club.id === selected;
             return (
               <Pressable
                 key={club.id}
                 testID={`club-option-${club.id}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                // One choice of several: a radio, so the chosen club reads as checked.
+                accessibilityRole="radio"
+                accessibilityState={{ checked: active }}
                 onPress={() => onSelect(club.id)}
                 style={[styles.option, active && styles.optionActive]}
               >
@@ -53,7 +63,7 @@ const styles = createStyles({
     justifyContent: 'space-between',
     backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: palette.inputBorder,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,

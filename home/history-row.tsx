@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { EventSummary } from '../api/records';
-import { colors, createStyles } from '../shell/theme';
+import { colors, createStyles, palette } from '../shell/theme';
+import { Text } from '../shell/themed-text';
 import { formatEventDate } from './event-date';
 import { eventTitle, rowDetail } from './history';
 
@@ -10,6 +11,7 @@ type Props = { event: EventSummary; live: boolean; onOpen: (id: number) => void 
 
 /** One tournament of the history; memoised so a long list redraws only changed rows. */
 export const HistoryRow = memo(function HistoryRow({ event, live, onOpen }: Props) {
+  const detail = rowDetail(formatEventDate(event.started_at), event.club_name);
   return (
     <Pressable
       testID={`history-row-${event.id}`}
@@ -22,11 +24,13 @@ export const HistoryRow = memo(function HistoryRow({ event, live, onOpen }: Prop
           {eventTitle(event)}
         </Text>
         <Text style={styles.detail} numberOfLines={1}>
-          {rowDetail(formatEventDate(event.started_at), event.club_name)}
+          {detail}
         </Text>
       </View>
       {live ? <Text style={styles.liveTag}>CANLI</Text> : null}
-      <Text style={styles.chevron}>›</Text>
+      <Text style={styles.chevron} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        ›
+      </Text>
     </Pressable>
   );
 });
@@ -49,7 +53,7 @@ const styles = createStyles({
     paddingHorizontal: 14,
     gap: 10,
   },
-  liveRow: { backgroundColor: '#fff8dc', borderLeftWidth: 5, borderLeftColor: colors.gold },
+  liveRow: { backgroundColor: palette.liveBg, borderLeftWidth: 5, borderLeftColor: colors.gold },
   text: { flex: 1, gap: 2 },
   title: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   detail: { color: colors.muted, fontSize: 13 },

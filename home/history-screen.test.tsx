@@ -178,3 +178,74 @@ describe('HistoryScreen', () => {
     expect(router.canGoBack()).toBe(false);
   });
 });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const pull = () => act(async () => screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
+
+describe('HistoryScreen loading, connection and late answers', () => {
+  it('claims no empty history before the first answer', async () => {
+    const first = deferred<EventSummary[]>();
+    historyEvents.mockReturnValueOnce(first.promise);
+    renderHistory();
+    await settle();
+    expect(screen.getByTestId('history-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Geçmiş turnuva yok.')).toBeNull();
+    await act(async () => first.resolve([]));
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(screen.getByText('Geçmiş turnuva yok.')).toBeOnTheScreen();
+  });
+
+  it('an older refresh answering last does not replace the newer list', async () => {
+    const older = deferred<EventSummary[]>();
+    const newer = deferred<EventSummary[]>();
+    historyEvents.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    renderHistory();
+    await settle();
+    await pull();
+    await act(async () => newer.resolve([ev(2, ADA)]));
+    expect(rowIds()).toEqual(['2']);
+    await act(async () => older.resolve([ev(1, ADA)]));
+    expect(rowIds()).toEqual(['2']);
+    // Nor does its failure show over the newer list.
+    const late = deferred<EventSummary[]>();
+    const fresh = deferred<EventSummary[]>();
+    historyEvents.mockReturnValueOnce(late.promise).mockReturnValueOnce(fresh.promise);
+    await pull();
+    await pull();
+    await act(async () => fresh.resolve([ev(3, ADA)]));
+    await act(async () => late.reject(new ApiError('Eski hata', 500)));
+    expect(rowIds()).toEqual(['3']);
+    expect(screen.queryByText('Eski hata')).toBeNull();
+    expect(screen.getByTestId('history-list').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('no connection: the last lists stay under one quiet line, a service error in red, both with a retry', async () => {
+    historyEvents.mockResolvedValueOnce([ev(1, ADA)]);
+    renderHistory();
+    await settle();
+    historyEvents.mockRejectedValueOnce(new Error('Sunucuya ulaşılamadı'));
+    await pull();
+    expect(screen.getByTestId('history-offline')).toHaveTextContent(/^Bağlantı yok · son güncelleme \d\d:\d\d/);
+    expect(screen.queryByTestId('history-error')).toBeNull();
+    expect(rowIds()).toEqual(['1']);
+
+    historyEvents.mockRejectedValueOnce(new ApiError('Sunucu hatası', 500));
+    await act(async () => fireEvent.press(screen.getByText('Yeniden dene')));
+    expect(screen.getByTestId('history-error')).toHaveTextContent(/^Sunucu hatası/);
+    expect(screen.queryByTestId('history-offline')).toBeNull();
+
+    historyEvents.mockResolvedValueOnce([ev(1, ADA), ev(2, ADA)]);
+    await act(async () => fireEvent.press(screen.getByText('Yeniden dene')));
+    expect(screen.queryByTestId('history-error')).toBeNull();
+    expect(rowIds()).toEqual(['1', '2']);
+  });
+});

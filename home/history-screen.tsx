@@ -1,20 +1,25 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EventSummary } from '../api/records';
 import { useReturnTo } from '../shell/return-to';
-import { colors, createStyles } from '../shell/theme';
+import { ScreenTitle } from '../shell/screen-title';
+import { CONTENT_MAX_WIDTH, colors, createStyles, palette } from '../shell/theme';
+import { Text } from '../shell/themed-text';
 import { ClubPicker } from './club-picker';
+import { LOADING_TEXT, offlineText } from './connection';
 import { ALL_CLUBS } from './history';
 import { HISTORY_ROW_HEIGHT, HistoryRow } from './history-row';
+import { StatusLine } from './status-line';
 import { useHistory } from './use-history';
 
 type Item =
   | { kind: 'heading'; key: string; text: string }
   | { kind: 'empty'; key: string; text: string }
+  | { kind: 'loading'; key: string }
   | { kind: 'event'; key: string; event: EventSummary; live: boolean };
 
 const keyOf = (item: Item) => item.key;
@@ -23,7 +28,8 @@ export function HistoryScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const state = useHistory();
-  const { live, history, clubs, selected, pickerOpen, refreshing, error, refresh, selectClub, togglePicker } = state;
+  const { live, history, clubs, selected, pickerOpen, refreshing, loaded, offline, lastUpdate, error, refresh, selectClub, togglePicker } =
+    state;
 
   const openEvent = useCallback((id: number) => router.push(`/event/${id}`), [router]);
   // The home is normally below in the stack: return to it rather than pushing a second one.
@@ -31,6 +37,8 @@ export function HistoryScreen() {
   const pull = useCallback(() => void refresh(), [refresh]);
 
   const items = useMemo(() => {
+    // Before the first answer nothing is claimed, not even an empty history.
+    if (!loaded) return [{ kind: 'loading', key: 'loading' }] as Item[];
     const list: Item[] = [];
     if (live.length > 0) {
       list.push({ kind: 'heading', key: 'heading-live', text: 'Canlı' });
@@ -43,12 +51,26 @@ export function HistoryScreen() {
     }
     for (const event of history) list.push({ kind: 'event', key: `past-${event.id}`, event, live: false });
     return list;
-  }, [live, history, selected]);
+  }, [live, history, selected, loaded]);
 
   const renderItem = useCallback<ListRenderItem<Item>>(
     ({ item }) => {
       if (item.kind === 'event') return <HistoryRow event={item.event} live={item.live} onOpen={openEvent} />;
-      if (item.kind === 'heading') return <Text style={styles.heading}>{item.text}</Text>;
+      if (item.kind === 'heading') {
+        return (
+          <Text style={styles.heading} accessibilityRole="header">
+            {item.text}
+          </Text>
+        );
+      }
+      if (item.kind === 'loading') {
+        return (
+          <View testID="history-loading" style={styles.loading} aria-busy>
+            <ActivityIndicator color={palette.blue} />
+            <Text style={styles.empty}>{LOADING_TEXT}</Text>
+          </View>
+        );
+      }
       return <Text style={styles.empty}>{item.text}</Text>;
     },
     [openEvent],
@@ -56,7 +78,8 @@ export function HistoryScreen() {
 
   const header = (
     <View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <StatusLine testID="history-error" tone="error" text={error} onRetry={pull} /> : null}
+      {offline ? <StatusLine testID="history-offline" tone="quiet" text={offlineText(lastUpdate)} onRetry={pull} /> : null}
       <Text style={styles.note}>Lisans numaranızla oynadığınız tüm kulüplerin turnuvaları.</Text>
       {clubs.length >= 2 ? (
         <ClubPicker clubs={clubs} selected={selected} open={pickerOpen} onToggle={togglePicker} onSelect={selectClub} />
@@ -67,12 +90,20 @@ export function HistoryScreen() {
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ headerShown: false }} />
+      <ScreenTitle title="Turnuvalarım · Orvela" />
       <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
       <View style={[styles.header, { paddingTop: insets.top + 14 }]}>
         <Pressable accessibilityRole="button" onPress={goHome} hitSlop={8} style={styles.side}>
-          <Text style={styles.back}>‹ Ana sayfa</Text>
+          <Text style={styles.back}>
+            <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+              ‹
+            </Text>{' '}
+            Ana sayfa
+          </Text>
         </Pressable>
-        <Text style={styles.title}>Turnuvalarım</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Turnuvalarım
+        </Text>
         <View style={styles.side} />
       </View>
       <FlatList
@@ -102,10 +133,10 @@ const styles = createStyles({
     paddingBottom: 14,
   },
   side: { width: 104 },
-  back: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
-  title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 18, fontWeight: '800' },
-  content: { paddingTop: 12, paddingBottom: 32 },
-  error: { color: '#b42318', fontSize: 14, fontWeight: '600', marginHorizontal: 16, marginBottom: 8 },
+  back: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  title: { flex: 1, textAlign: 'center', color: palette.white, fontSize: 18, fontWeight: '800' },
+  content: { paddingTop: 12, paddingBottom: 32, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 16, marginTop: 8 },
   note: { color: colors.muted, fontSize: 14, marginHorizontal: 16, marginBottom: 12 },
   heading: { color: colors.ink, fontSize: 16, fontWeight: '800', marginHorizontal: 16, marginTop: 6, marginBottom: 8 },
   empty: { color: colors.muted, fontSize: 14, marginHorizontal: 16, marginBottom: 8 },

@@ -124,7 +124,6 @@ export const HomeHero = memo(function HomeHero({
           <Pressable
             testID="live-card"
             accessibilityRole="button"
-            accessibilityLabel={`Canlı turnuva: ${eventTitle(featured)}, ${liveCardDetail(featured)}. Turnuvaya git`}
             onPress={() => onOpenEvent(featured.id)}
             style={styles.liveCard}
           >
@@ -152,7 +151,6 @@ export const HomeHero = memo(function HomeHero({
           <Pressable
             testID="tile-history"
             accessibilityRole="button"
-            accessibilityLabel="Turnuvalarım"
             onPress={onOpenHistory}
             style={styles.tile}
           >
@@ -162,7 +160,6 @@ export const HomeHero = memo(function HomeHero({
           <Pressable
             testID="tile-live"
             accessibilityRole="button"
-            accessibilityLabel={tileLabel}
             accessibilityState={{ disabled: !featured }}
             disabled={!featured}
             onPress={featured ? () => onOpenEvent(featured.id) : undefined}

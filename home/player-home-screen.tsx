@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EventSummary } from '../api/records';
 import { signOut as endAndLeave } from '../shell/session';
+import { ScreenTitle } from '../shell/screen-title';
 import { CONTENT_MAX_WIDTH, createStyles, palette } from '../shell/theme';
 import { Text } from '../shell/themed-text';
 import { AccountClosedNotice } from './account-closed-notice';
@@ -36,6 +37,7 @@ export function PlayerHome() {
   const others = live.slice(1);
   return (
     <View style={styles.screen}>
+      <ScreenTitle title="Orvela" />
       <StatusBar barStyle="light-content" backgroundColor={live.length > 0 ? BAR_LIVE : BAR_IDLE} />
       <ScrollView
         testID="home-scroll"
@@ -75,7 +77,7 @@ export function PlayerHome() {
           <View style={styles.menu}>
             <MenuRow label="Turnuvalarım" onPress={openHistory} />
             <MenuRow label="Ayarlar" onPress={openSettings} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Çıkış" onPress={signOut} style={styles.menuRow}>
+            <Pressable accessibilityRole="button" onPress={signOut} style={styles.menuRow}>
               <Text style={[styles.menuLabel, styles.signOut]}>Çıkış</Text>
             </Pressable>
           </View>
@@ -99,7 +101,6 @@ const OtherLiveRow = memo(function OtherLiveRow({ event, onOpen }: { event: Even
     <Pressable
       testID={`other-live-${event.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${eventTitle(event)}, ${club}`}
       onPress={() => onOpen(event.id)}
       style={styles.otherRow}
     >
@@ -116,7 +117,7 @@ const OtherLiveRow = memo(function OtherLiveRow({ event, onOpen }: { event: Even
 
 function MenuRow({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.menuRow}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.menuRow}>
       <Text style={styles.menuLabel}>{label}</Text>
       <Chevron />
     </Pressable>

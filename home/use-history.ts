@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { api } from '../api/client';
+import { ApiError, api } from '../api/client';
 import type { EventSummary, Profile } from '../api/records';
 import { getHistoryClub, setHistoryClub } from '../platform/storage';
+import { isUnreachable } from './connection';
 import { ALL_CLUBS, type ClubEntry, filterByClub, licenceText, resolveClubChoice, uniqueClubs } from './history';
 
 function errorText(error: unknown): string {
@@ -21,6 +22,11 @@ export type HistoryState = {
   selected: string;
   pickerOpen: boolean;
   refreshing: boolean;
+  /** The lists have been answered at least once. */
+  loaded: boolean;
+  /** The last refresh could not reach the service; the lists are from `lastUpdate`. */
+  offline: boolean;
+  lastUpdate: Date | null;
   error: string;
   refresh: () => Promise<void>;
   selectClub: (key: string) => void;
@@ -34,28 +40,57 @@ export function useHistory(): HistoryState {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
+  const [loaded, setLoaded] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
   const licence = useRef('');
+  // Refreshes started by focus and by a pull overlap: an answer stores only when no refresh
+  // started after it has stored already, so an older list never replaces a newer one.
+  const started = useRef(0);
+  const stored = useRef(0);
+  const running = useRef(0);
 
   const refresh = useCallback(async () => {
+    const turn = ++started.current;
+    running.current += 1;
     setRefreshing(true);
+    const current = () => turn > stored.current;
+    let unreachable = false;
     try {
       const [nextLive, nextHistory, profile] = await Promise.all([
         api.liveEvents().catch((): EventSummary[] => []),
-        api.historyEvents(),
+        api.historyEvents().catch((failure: unknown) => {
+          unreachable = isUnreachable(failure);
+          throw failure;
+        }),
         api.me().catch((): Profile | null => null),
       ]);
       const nextLicence = licenceText(profile?.license_number);
       const clubs = uniqueClubs([...nextLive, ...nextHistory]);
-      const stored = nextLicence ? await getHistoryClub(nextLicence) : null;
+      const choice = nextLicence ? await getHistoryClub(nextLicence) : null;
+      if (!current()) return;
+      stored.current = turn;
       setLive(nextLive);
       setHistory(nextHistory);
       licence.current = nextLicence;
-      setSelected(resolveClubChoice(stored, clubs));
+      setSelected(resolveClubChoice(choice, clubs));
       setError('');
+      setLoaded(true);
+      setOffline(false);
+      setLastUpdate(new Date());
     } catch (failure) {
-      setError(errorText(failure));
+      if (!current()) return;
+      // No connection shows as the quiet line; the service's own refusals in red.
+      if (unreachable) {
+        setOffline(true);
+        setError('');
+      } else {
+        setError(errorText(failure));
+        if (failure instanceof ApiError) setOffline(false);
+      }
     } finally {
-      setRefreshing(false);
+      running.current -= 1;
+      if (running.current === 0) setRefreshing(false);
     }
   }, []);
 
@@ -84,6 +119,9 @@ export function useHistory(): HistoryState {
     selected,
     pickerOpen,
     refreshing,
+    loaded,
+    offline,
+    lastUpdate,
     error,
     refresh,
     selectClub,

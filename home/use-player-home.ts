@@ -66,7 +66,8 @@ export function usePlayerHome(): PlayerHomeState {
       // Only the service's calls say whether it can be reached (not the store or notifications).
       const fromService = <T,>(call: Promise<T>) =>
         call.catch((error: unknown) => {
-          if (isUnreachable(error)) setOffline(true);
+          // Any answer at all means the service is reachable again.
+          setOffline(isUnreachable(error));
           throw error;
         });
       const me = await fromService(api.me());

@@ -16,6 +16,7 @@ export const WEB_SOURCES = [
   'update',
   'bridge',
   'assets',
+  'public',
   'app.json',
   'app.config.ts',
   'app-version.json',

@@ -44,7 +44,10 @@ export type Settings = {
   liveDemo: boolean;
   webDist: string;
   solverWorkers: number;
+  /** Longest wait for one solver job, from the request (the only solver time-out). */
   solverTimeoutMs: number;
+  /** A solver process without work for this long ends. */
+  solverIdleMs: number;
   /** A session not used for this long has ended (ORVELA_SESSION_IDLE_DAYS). */
   sessionIdleMs: number;
   /** New password hashes use scrypt with N = 2^passwordCost (ORVELA_PASSWORD_COST). */
@@ -58,6 +61,9 @@ export type Settings = {
   /** Wall clock in milliseconds; tests replace it to make expiry checkable. */
   now: () => number;
 };
+
+export const DEFAULT_SOLVER_TIMEOUT_MS = 10_000;
+export const DEFAULT_SOLVER_IDLE_MS = 30_000;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -190,7 +196,8 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
     liveDemo: argv.includes('--live-demo') || flag(env, 'ORVELA_LIVE_DEMO', false),
     webDist: resolve(text(env, 'ORVELA_WEB_DIST') ?? './dist'),
     solverWorkers: integer(env, 'ORVELA_SOLVER_WORKERS', Math.max(1, availableParallelism()), 1, 256),
-    solverTimeoutMs: integer(env, 'ORVELA_SOLVER_TIMEOUT_MS', 10_000, 100, 600_000),
+    solverTimeoutMs: integer(env, 'ORVELA_SOLVER_TIMEOUT_MS', DEFAULT_SOLVER_TIMEOUT_MS, 100, 600_000),
+    solverIdleMs: integer(env, 'ORVELA_SOLVER_IDLE_MS', DEFAULT_SOLVER_IDLE_MS, 0, 86_400_000),
     sessionIdleMs: integer(env, 'ORVELA_SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 60 * 60 * 1000,
     passwordCost: integer(env, 'ORVELA_PASSWORD_COST', 17, 10, 20),
     hashConcurrency: integer(env, 'ORVELA_HASH_CONCURRENCY', 2, 1, 64),

@@ -280,6 +280,36 @@ describe('solver faults', { skip }, () => {
   });
 });
 
+describe('requests that go', { skip }, () => {
+  test("a request that goes withdraws its waiting jobs, but not the ones another request still waits for", async () => {
+    const a = createAnalyzer({ solverWorkers: 1 }, { prefetch: false, log: () => {} });
+    const deal = dealOf(FIXTURE_DEALS[1].hands);
+    const opening = { trump: 'NT' as const, declarer: 'N' as const, level: 3, play: [], ahead: true };
+    const gone = (e: unknown) => e instanceof HttpError && e.status === 503;
+    try {
+      const first = new AbortController();
+      const left = a.playAnalyze(deal, opening, { player: 1, signal: first.signal });
+      const stays = a.playAnalyze(deal, { ...opening, declarer: 'E' }, { player: 1 });
+      first.abort();
+      await assert.rejects(left, gone);
+      assert.equal(Object.keys((await stays).cards).length, 13);
+      await a.idle();
+      // The one job already running finished; the twelve waiting ones never ran.
+      assert.equal(a.pool!.stats().jobs, 13 + 1);
+
+      const second = new AbortController();
+      const shared = { ...opening, declarer: 'S' as const };
+      const leaves = a.playAnalyze(deal, shared, { player: 1, signal: second.signal });
+      const waits = a.playAnalyze(deal, shared, { player: 1 });
+      second.abort();
+      await assert.rejects(leaves, gone);
+      assert.equal(Object.keys((await waits).cards).length, 13);
+    } finally {
+      await a.close();
+    }
+  });
+});
+
 describe('without the solver', () => {
   test('the analyser is unavailable and every operation answers 503', async () => {
     const logged: string[] = [];

@@ -2,12 +2,14 @@
 // position. Results are cached by position, so the request that follows a card is answered
 // from memory; answers that look ahead also queue the positions after the next card as
 // background work, so the request after that is usually a cache hit as well.
+import { setMaxListeners } from 'node:events';
 import { existsSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { HttpError } from '../errors';
-import { PoolBusyError, SolverPool, type Priority } from '../dds/pool';
+import { PoolBusyError, SolverCancelledError, SolverPool, type Priority } from '../dds/pool';
+import { DEFAULT_SOLVER_IDLE_MS, DEFAULT_SOLVER_TIMEOUT_MS } from '../settings';
 import { LruCache } from './lru';
 import { normalizeCard } from '../../bridge/cards';
 import { checkDeal, handTexts, isRealCardText } from './deal';
@@ -25,6 +27,7 @@ import {
   type Position,
 } from './position';
 import type {
+  AnalysisContext,
   Analyzer,
   AnalyzeResult,
   CardHint,
@@ -40,6 +43,7 @@ import type {
 export const SOLVER_BINARY = join(__dirname, '..', 'dds', 'build', 'orvela-solver');
 export const ANALYSIS_UNAVAILABLE = 'Analiz şu anda kullanılamıyor';
 export const ANALYSIS_BUSY = 'Analiz şu anda yoğun; lütfen biraz sonra tekrar deneyin';
+export const ANALYSIS_TOO_MANY = 'Çok sayıda analiz isteği bekliyor; lütfen öncekilerin bitmesini bekleyin';
 
 /** The solver's numbering of strains (rows of its table) and of vulnerability. */
 const DDS_STRAINS: readonly StrainCode[] = ['S', 'H', 'D', 'C', 'NT'];
@@ -54,8 +58,9 @@ type Totals = readonly (readonly [string, number])[];
 export type AnalyzerOptions = {
   binary?: string;
   workers?: number;
-  timeoutMs?: number;
   maxQueue?: number;
+  /** Waiting jobs of one player beyond which that player's requests are refused with 429. */
+  maxQueuePerPlayer?: number;
   cacheEntries?: number;
   cacheBytes?: number;
   /** Queue the positions two cards ahead after a look-ahead answer (default on). */
@@ -74,7 +79,7 @@ export type DdAnalyzer = Analyzer & {
   cacheStats(): { entries: number; bytes: number };
 };
 
-type SettingsLike = { solverWorkers?: number; solverTimeoutMs?: number };
+type SettingsLike = { solverWorkers?: number; solverTimeoutMs?: number; solverIdleMs?: number };
 
 let loggedMissing = false;
 
@@ -93,8 +98,11 @@ export function createAnalyzer(settings: SettingsLike = {}, options: AnalyzerOpt
     // The library writes a dump file into its working folder when it rejects a position.
     cwd: tmpdir(),
     workers: options.workers ?? settings.solverWorkers ?? availableParallelism(),
-    timeoutMs: options.timeoutMs ?? settings.solverTimeoutMs ?? 30_000,
+    timeoutMs: settings.solverTimeoutMs ?? DEFAULT_SOLVER_TIMEOUT_MS,
+    idleMs: settings.solverIdleMs ?? DEFAULT_SOLVER_IDLE_MS,
     maxQueue: options.maxQueue ?? 512,
+    // About four look-ahead requests' worth of positions.
+    maxQueuePerOwner: options.maxQueuePerPlayer ?? 64,
     log,
   });
   return new PoolAnalyzer(pool, options);
@@ -150,15 +158,36 @@ function badRequest(detail: string): HttpError {
 
 function serviceError(e: unknown): Error {
   if (e instanceof HttpError) return e;
-  if (e instanceof PoolBusyError) return new HttpError(503, ANALYSIS_BUSY);
+  if (e instanceof PoolBusyError) return e.status === 429 ? new HttpError(429, ANALYSIS_TOO_MANY) : new HttpError(503, ANALYSIS_BUSY);
   return new HttpError(503, ANALYSIS_UNAVAILABLE);
+}
+
+/** A solve in flight, shared by every request that waits for the same position. */
+type Inflight = {
+  priority: Priority;
+  owner: string | undefined;
+  promise: Promise<Totals>;
+  /** Withdraws the job when the last waiting request has gone. */
+  controller: AbortController;
+  waiters: number;
+};
+
+type Caller = { owner?: string; signal?: AbortSignal };
+
+/**
+ * Who may wait for a solve already in flight: a less urgent caller always; an equally urgent
+ * one only when it is the same player, so that another player's waiting jobs never sit in the
+ * queue share of a player who sent a burst.
+ */
+function canShare(running: Inflight, priority: Priority, owner: string | undefined): boolean {
+  return RANK[running.priority] < RANK[priority] || (running.priority === priority && running.owner === owner);
 }
 
 class PoolAnalyzer implements DdAnalyzer {
   readonly available = true;
   private readonly positions: LruCache<Totals>;
   private readonly tables: LruCache<DdTable>;
-  private readonly inflight = new Map<string, { priority: Priority; promise: Promise<Totals> }>();
+  private readonly inflight = new Map<string, Inflight>();
   private readonly prefetch: boolean;
   private pending = 0;
   private idleWaiters: (() => void)[] = [];
@@ -295,15 +324,15 @@ class PoolAnalyzer implements DdAnalyzer {
   }
 
   /** The declaring side's totals for each legal card here, from the cache or the solver. */
-  private totals(dealId: string, pos: Position, priority: Priority): Promise<Totals> {
+  private totals(dealId: string, pos: Position, priority: Priority, caller: Caller): Promise<Totals> {
     if (legalCards(pos).length === 0) return Promise.resolve([]);
     const key = this.keyOf(dealId, pos);
     const cached = this.positions.get(key);
     if (cached) return Promise.resolve(cached);
     const running = this.inflight.get(key);
-    // A running solve is shared unless it waits in a lower queue than this request.
-    if (running && RANK[running.priority] <= RANK[priority]) return running.promise;
-    const promise = this.track(this.solve(pos, priority)).then(
+    if (running && canShare(running, priority, caller.owner)) return this.join(running, caller.signal);
+    const controller = new AbortController();
+    const promise = this.track(this.solve(pos, priority, caller.owner, controller.signal)).then(
       (totals) => {
         this.positions.set(key, totals);
         if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
@@ -314,11 +343,44 @@ class PoolAnalyzer implements DdAnalyzer {
         throw e;
       },
     );
-    this.inflight.set(key, { priority, promise });
-    return promise;
+    const entry: Inflight = { priority, owner: caller.owner, promise, controller, waiters: 0 };
+    this.inflight.set(key, entry);
+    return this.join(entry, caller.signal);
   }
 
-  private async solve(pos: Position, priority: Priority): Promise<Totals> {
+  /** Waits for a solve in flight; a caller whose request has gone stops waiting at once. */
+  private join(entry: Inflight, signal: AbortSignal | undefined): Promise<Totals> {
+    entry.waiters++;
+    return new Promise<Totals>((resolve, reject) => {
+      let waiting = true;
+      const leave = () => {
+        if (!waiting) return;
+        waiting = false;
+        // Background callers never leave, so their interest keeps the job.
+        if (--entry.waiters === 0) entry.controller.abort();
+      };
+      const onAbort = () => {
+        leave();
+        reject(new SolverCancelledError());
+      };
+      entry.promise.then(
+        (totals) => {
+          waiting = false;
+          signal?.removeEventListener('abort', onAbort);
+          resolve(totals);
+        },
+        (e: unknown) => {
+          waiting = false;
+          signal?.removeEventListener('abort', onAbort);
+          reject(e);
+        },
+      );
+      if (signal?.aborted) onAbort();
+      else signal?.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+
+  private async solve(pos: Position, priority: Priority, owner: string | undefined, signal: AbortSignal): Promise<Totals> {
     const answer = await this.pool.request(
       {
         op: 'solve',
@@ -327,7 +389,7 @@ class PoolAnalyzer implements DdAnalyzer {
         first: SEAT_ORDER.indexOf(trickLeader(pos)),
         trick: pos.trick.map((t) => t.card),
       },
-      priority,
+      { priority, owner, signal },
     );
     const scores = answer.cards as Record<string, number> | undefined;
     const left = tricksLeft(pos);
@@ -340,12 +402,24 @@ class PoolAnalyzer implements DdAnalyzer {
     });
   }
 
-  async playAnalyze(deal: SolverDeal, position: PlayPosition): Promise<AnalyzeResult> {
+  async playAnalyze(deal: SolverDeal, position: PlayPosition, context: AnalysisContext = {}): Promise<AnalyzeResult> {
     const { pos, dealId } = this.positionOf(deal, position);
+    // One signal for every job of this request: withdrawn together when the caller goes, or
+    // when one of them fails and the answer is lost anyway.
+    const request = new AbortController();
+    // Every position of a look-ahead answer listens to it.
+    setMaxListeners(64, request.signal);
+    const gone = () => request.abort();
+    if (context.signal?.aborted) request.abort();
+    else context.signal?.addEventListener('abort', gone, { once: true });
+    const owner = context.player === undefined ? undefined : `player:${context.player}`;
     try {
-      return await this.analyse(dealId, pos, position.level, position.ahead === true, 'high');
+      return await this.analyse(dealId, pos, position.level, position.ahead === true, 'high', { owner, signal: request.signal });
     } catch (e) {
+      request.abort();
       throw serviceError(e);
+    } finally {
+      context.signal?.removeEventListener('abort', gone);
     }
   }
 
@@ -355,11 +429,12 @@ class PoolAnalyzer implements DdAnalyzer {
     level: number,
     ahead: boolean,
     priority: Priority,
+    caller: Caller,
   ): Promise<AnalyzeResult> {
-    if (!ahead) return { cards: hints(await this.totals(dealId, pos, priority), level) };
+    if (!ahead) return { cards: hints(await this.totals(dealId, pos, priority, caller), level) };
     const legal = legalCards(pos);
     const children = legal.map((card) => pushCard(pos, card) as Position);
-    const childTotals = await Promise.all(children.map((child) => this.totals(dealId, child, priority)));
+    const childTotals = await Promise.all(children.map((child) => this.totals(dealId, child, priority, caller)));
     const key = this.keyOf(dealId, pos);
     let root = this.positions.get(key);
     if (!root && legal.length > 0) {
@@ -381,7 +456,7 @@ class PoolAnalyzer implements DdAnalyzer {
       for (const card of legalCards(p)) {
         const q = pushCard(p, card) as Position;
         if (legalCards(q).length === 0 || this.positions.has(this.keyOf(dealId, q))) continue;
-        this.totals(dealId, q, 'idle').catch(() => {
+        this.totals(dealId, q, 'idle', {}).catch(() => {
           // best effort: the request for that position will solve it
         });
       }
@@ -391,6 +466,6 @@ class PoolAnalyzer implements DdAnalyzer {
   async prepareOpening(deal: SolverDeal, trump: StrainCode, declarer: SeatCode): Promise<void> {
     if (checkDeal(deal).ok !== true) return;
     const pos = startPosition(deal, declarer, trump);
-    await this.analyse(dealKey(deal), pos, 1, true, 'idle');
+    await this.analyse(dealKey(deal), pos, 1, true, 'idle', {});
   }
 }

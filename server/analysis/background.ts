@@ -12,6 +12,7 @@ import {
   saveHandAnalysis,
   type HandToAnalyse,
 } from '../db/analysis';
+import { onEventImported } from '../import/import';
 import type { DdAnalyzer } from './analyzer';
 import type { Analyzer, Par, SeatCode, SolverDeal, StrainCode, VulnerabilityCode } from './types';
 
@@ -139,8 +140,9 @@ export async function analyseMissingHands(
 }
 
 /**
- * Keeps hands analysed while the service runs: at start, and then whenever new hands appear
- * (polled every few seconds, which also catches imports made by the admin tool). Returns stop.
+ * Keeps hands analysed while the service runs: at start, at once after an import made by this
+ * process, and whenever new hands appear (polled every few seconds, for imports made by another
+ * process such as the admin tool). Returns stop.
  */
 export function startHandAnalysis(db: Db, analyzer: Analyzer, options: HandAnalysisOptions = {}): () => void {
   if (!analyzer.available) return () => {};
@@ -148,15 +150,26 @@ export function startHandAnalysis(db: Db, analyzer: Analyzer, options: HandAnaly
   const skip = new Map<string, number>();
   let stopped = false;
   let running = false;
-  const tick = () => {
-    if (running || stopped) return;
+  // An import during a round may come after the round has read its batch: go round again.
+  let again = false;
+  const tick = (imported = false) => {
+    if (stopped) return;
+    if (running) {
+      again ||= imported;
+      return;
+    }
     running = true;
+    again = false;
     analyseMissingHands(db, analyzer, skip, log, () => stopped)
       .catch((e: unknown) => log(`hand analysis failed: ${(e as Error).message}`))
       .finally(() => {
         running = false;
+        if (again) tick(true);
       });
   };
+  const stopListening = onEventImported((imported) => {
+    if (imported === db) tick(true);
+  });
   if (isDdAnalyzer(analyzer)) {
     // The cache starts empty: prepare the boards players are most likely to open.
     try {
@@ -168,10 +181,11 @@ export function startHandAnalysis(db: Db, analyzer: Analyzer, options: HandAnaly
     }
   }
   tick();
-  const timer = setInterval(tick, options.intervalMs ?? 3000);
+  const timer = setInterval(() => tick(), options.intervalMs ?? 3000);
   timer.unref();
   return () => {
     stopped = true;
+    stopListening();
     clearInterval(timer);
   };
 }

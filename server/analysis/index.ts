@@ -11,7 +11,7 @@ export type AnalysisService = { analyzer: DdAnalyzer; close(): Promise<void> };
 
 export function startAnalysis(
   db: Db,
-  settings: { solverWorkers?: number; solverTimeoutMs?: number },
+  settings: { solverWorkers?: number; solverTimeoutMs?: number; solverIdleMs?: number },
   log: (message: string) => void = (m) => console.log(m),
 ): AnalysisService {
   const analyzer = createAnalyzer(settings, { log });

@@ -30,10 +30,17 @@ export type AnalyzeResult = {
   next?: Record<string, { cards: Record<string, CardHint> }>;
 };
 
+/** Who asks, and until when: jobs of one player share that player's part of the queue. */
+export type AnalysisContext = {
+  player?: number;
+  /** Aborted when the request has gone; its jobs still waiting are withdrawn. */
+  signal?: AbortSignal;
+};
+
 export type Analyzer = {
   available: boolean;
   ddTable(deal: SolverDeal): Promise<DdTable>;
   par(deal: SolverDeal, dealer: SeatCode, vul: VulnerabilityCode): Promise<Par[]>;
-  playAnalyze(deal: SolverDeal, position: PlayPosition): Promise<AnalyzeResult>;
+  playAnalyze(deal: SolverDeal, position: PlayPosition, context?: AnalysisContext): Promise<AnalyzeResult>;
   close(): Promise<void>;
 };

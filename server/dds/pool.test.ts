@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { PoolBusyError, SolverJobError, SolverPool, type PoolOptions } from './pool';
+import { PoolBusyError, SolverCancelledError, SolverJobError, SolverPool, type PoolOptions } from './pool';
 
 // A stand-in worker with the same line protocol, so the pool's own behaviour can be driven
 // exactly: answer, answer late, answer with an error, or die.
@@ -19,6 +19,7 @@ rl.on('line', (line) => {
   else if (req.op === 'fail') send({ error: 'no such deal' });
   else if (req.op === 'die') process.exit(3);
   else if (req.op === 'garbage') process.stdout.write('not json\\n');
+  else if (req.op === 'flood') process.stdout.write('x'.repeat(200000));
 });
 `;
 
@@ -59,9 +60,22 @@ describe('solver pool', () => {
       );
       assert.equal(new Set(answers.map((a) => a.pid)).size, 2);
       await assert.rejects(pool.request({ op: 'fail' }), (e: unknown) => e instanceof SolverJobError && /no such deal/.test(e.message));
-      await assert.rejects(pool.request({ op: 'garbage' }), SolverJobError);
-      // The process that answered badly still serves the next job.
-      assert.equal((await pool.request({ op: 'echo', value: 'ok' })).value, 'ok');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('a process that answers something unreadable, or an endless line, is replaced', async () => {
+    const pool = makePool({ workers: 1, maxLineBytes: 64 * 1024 });
+    try {
+      for (const op of ['garbage', 'flood']) {
+        const before = (await pool.request({ op: 'echo', value: 0 })).pid as number;
+        await assert.rejects(pool.request({ op }), (e: unknown) => e instanceof SolverJobError && /unreadable/.test(e.message));
+        const after = await pool.request({ op: 'echo', value: 'ok' });
+        assert.equal(after.value, 'ok');
+        assert.notEqual(after.pid, before, op);
+        await waitFor(() => !alive(before));
+      }
     } finally {
       await pool.close();
     }
@@ -70,7 +84,7 @@ describe('solver pool', () => {
   test('a process that dies mid-job fails that job and is started again', async () => {
     const pool = makePool({ workers: 1 });
     try {
-      const before = pool.pids()[0];
+      const before = (await pool.request({ op: 'echo', value: 0 })).pid as number;
       await assert.rejects(pool.request({ op: 'die' }), (e: unknown) => e instanceof SolverJobError && /died/.test(e.message));
       const answer = await pool.request({ op: 'echo', value: 7 });
       assert.equal(answer.value, 7);
@@ -134,7 +148,7 @@ describe('solver pool', () => {
 
   test('close fails waiting jobs, ends every process, and refuses new jobs', async () => {
     const pool = makePool({ workers: 2 });
-    await pool.request({ op: 'echo', value: 0 });
+    await Promise.all([pool.request({ op: 'sleep', ms: 50 }), pool.request({ op: 'sleep', ms: 50 })]);
     const pids = pool.pids();
     assert.equal(pids.length, 2);
     const jobs = [
@@ -163,7 +177,7 @@ describe('solver pool', () => {
       const program = `
         const { SolverPool } = require(${JSON.stringify(poolModule)});
         const pool = new SolverPool({ command: process.execPath, args: [${JSON.stringify(script)}], workers: 3, timeoutMs: 2000 });
-        pool.request({ op: 'echo', value: 1 }).then(async () => {
+        Promise.all([1, 2, 3].map((value) => pool.request({ op: 'sleep', ms: 100, value }))).then(async () => {
           console.log(JSON.stringify(pool.pids()));
           ${closeIt ? 'await pool.close();' : ''}
         });
@@ -176,6 +190,77 @@ describe('solver pool', () => {
       const until = Date.now() + 3000;
       while (pids.some(alive) && Date.now() < until) spawnSync('sleep', ['0.05']);
       assert.deepEqual(pids.filter(alive), []);
+    }
+  });
+
+  test('processes start when work arrives and end after a quiet while', async () => {
+    const pool = makePool({ workers: 3, idleMs: 150 });
+    try {
+      assert.deepEqual(pool.pids(), []);
+      const answers = await Promise.all([1, 2, 3].map(() => pool.request({ op: 'sleep', ms: 100 })));
+      assert.equal(answers.length, 3);
+      const pids = pool.pids();
+      assert.equal(pids.length, 3);
+      await waitFor(() => pool.pids().length === 0 && !pids.some(alive));
+      // The next job starts a process again.
+      assert.equal((await pool.request({ op: 'echo', value: 1 })).value, 1);
+      assert.equal(pool.stats().restarts, 0);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('owners take turns at one priority; one owner beyond its share gets 429, others are still queued', async () => {
+    const pool = makePool({ workers: 1, maxQueuePerOwner: 3 });
+    try {
+      const order: string[] = [];
+      const job = (owner: string, value: string) =>
+        pool.request({ op: 'echo', value }, { owner }).then((a) => {
+          order.push(a.value as string);
+        });
+      const running = pool.request({ op: 'sleep', ms: 200 }, { owner: 'a' });
+      const burst = ['a1', 'a2', 'a3'].map((v) => job('a', v));
+      await assert.rejects(job('a', 'a4'), (e: unknown) => e instanceof PoolBusyError && e.status === 429);
+      const other = ['b1', 'b2'].map((v) => job('b', v));
+      await Promise.all([running, ...burst, ...other]);
+      assert.deepEqual(order, ['a1', 'b1', 'a2', 'b2', 'a3']);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('a waiting job whose caller has gone is withdrawn; a running one finishes', async () => {
+    const pool = makePool({ workers: 1 });
+    try {
+      const first = new AbortController();
+      const second = new AbortController();
+      const running = pool.request({ op: 'sleep', ms: 200 }, { signal: first.signal });
+      const waiting = pool.request({ op: 'echo', value: 'never' }, { signal: second.signal });
+      await waitFor(() => pool.busyPids().length === 1);
+      first.abort();
+      second.abort();
+      await assert.rejects(waiting, SolverCancelledError);
+      assert.deepEqual(await running, { id: 1, slept: 200 });
+      assert.equal(pool.stats().jobs, 1);
+      await assert.rejects(pool.request({ op: 'echo', value: 1 }, { signal: second.signal }), SolverCancelledError);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test("a player's job that waits past its deadline fails without running", async () => {
+    const pool = makePool({ workers: 1, timeoutMs: 1000 });
+    try {
+      const first = pool.request({ op: 'sleep', ms: 600 }, { owner: 'a' });
+      const second = pool.request({ op: 'sleep', ms: 600 }, { owner: 'a' });
+      const third = pool.request({ op: 'echo', value: 'late' }, { owner: 'a' });
+      const [one, two, three] = await Promise.allSettled([first, second, third]);
+      assert.deepEqual(one, { status: 'fulfilled', value: { id: 1, slept: 600 } });
+      // The second started in time but ran past the deadline; the third never started.
+      for (const late of [two, three]) assert.match(String(late.status === 'rejected' && late.reason), /timed out/);
+      assert.equal(pool.stats().jobs, 2);
+    } finally {
+      await pool.close();
     }
   });
 });

@@ -1,31 +1,52 @@
-// A pool of solver processes speaking JSON lines. Each process handles one job at a time; jobs
-// wait in a bounded queue (urgent jobs before background ones). A job that runs past its time-out
-// kills its process, and a process that dies is started again, so one bad deal or a native fault
+// A pool of solver processes speaking JSON lines. Each process handles one job at a time.
+// Processes start when work arrives and end after a quiet while, so an idle service holds no
+// solver memory. Jobs wait in bounded queues: players' jobs before background ones, and between
+// players in turn, so that one player's burst only slows that player. Every job has a deadline:
+// a job still waiting then is dropped, a job still running then kills its process. A process
+// that dies, or answers something unreadable, is replaced, so one bad deal or a native fault
 // costs one job, never the service. Nothing here blocks the event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 
 /** Players' requests, then background tables, then work done in advance (look-ahead, warm-up). */
 export type Priority = 'high' | 'low' | 'idle';
+const PRIORITIES: readonly Priority[] = ['high', 'low', 'idle'];
 
 export interface PoolOptions {
   command: string;
   args?: string[];
   /** Working folder of the processes (the library writes diagnostics files there). */
   cwd?: string;
+  /** Most processes running at once. */
   workers: number;
-  /** Longest time one job may run before its process is killed. */
+  /** Longest time a job may take: from its request for players' jobs, from its start for others. */
   timeoutMs: number;
+  /** A process without work for this long ends (0: never). */
+  idleMs?: number;
   /** Waiting urgent jobs beyond which new ones are refused. */
   maxQueue?: number;
+  /** Waiting urgent jobs of one owner beyond which that owner's new ones are refused. */
+  maxQueuePerOwner?: number;
   /** Waiting background jobs; the oldest is dropped when full. */
   maxBackgroundQueue?: number;
+  /** Longest answer line read from a process; a longer one counts as unreadable. */
+  maxLineBytes?: number;
   log?: (message: string) => void;
 }
 
-/** The queue is full: the caller should answer "service unavailable". */
+export interface JobOptions {
+  priority?: Priority;
+  /** Who the job is for (a player); jobs of different owners take turns. */
+  owner?: string;
+  /** Aborting takes a waiting job out of the queue; a running one finishes. */
+  signal?: AbortSignal;
+}
+
+/** A queue is full: the caller should answer 503, or 429 when the owner's own share is full. */
 export class PoolBusyError extends Error {
-  readonly status = 503;
-  constructor(message = 'solver queue full') {
+  constructor(
+    message = 'solver queue full',
+    readonly status: 503 | 429 = 503,
+  ) {
     super(message);
     this.name = 'PoolBusyError';
   }
@@ -39,66 +60,146 @@ export class SolverJobError extends Error {
   }
 }
 
+/** The job was withdrawn before it ran: its caller has gone. */
+export class SolverCancelledError extends Error {
+  constructor() {
+    super('solver job cancelled');
+    this.name = 'SolverCancelledError';
+  }
+}
+
 export type SolverRequest = { op: string } & Record<string, unknown>;
 export type SolverAnswer = Record<string, unknown>;
 
 interface Job {
   id: number;
-  urgent: boolean;
+  priority: Priority;
+  owner: string;
   line: string;
-  resolve: (answer: SolverAnswer) => void;
-  reject: (error: Error) => void;
+  /** Wall-clock limit for the whole job (Infinity: only the running limit applies). */
+  deadline: number;
+  timer: NodeJS.Timeout | null;
+  settle: (error: Error | null, answer?: SolverAnswer) => void;
 }
 
 interface Worker {
   index: number;
   child: ChildProcess | null;
   job: Job | null;
-  timer: NodeJS.Timeout | null;
   buffer: string;
   startedAt: number;
   quickDeaths: number;
-  restartTimer: NodeJS.Timeout | null;
+  /** No start before this time (a process that keeps dying backs off). */
+  retryAt: number;
+  idleTimer: NodeJS.Timeout | null;
 }
 
 type Unrefable = { unref?: () => void };
 
+/** Jobs of one priority: first come first served within an owner, owners in turn. */
+class FairQueue {
+  private readonly byOwner = new Map<string, Job[]>();
+  /** Owners with waiting jobs, the next to be served first. */
+  private readonly turn: string[] = [];
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  sizeOf(owner: string): number {
+    return this.byOwner.get(owner)?.length ?? 0;
+  }
+
+  push(job: Job, front = false): void {
+    let list = this.byOwner.get(job.owner);
+    if (!list) {
+      list = [];
+      this.byOwner.set(job.owner, list);
+      if (front) this.turn.unshift(job.owner);
+      else this.turn.push(job.owner);
+    } else if (front) {
+      this.turn.splice(this.turn.indexOf(job.owner), 1);
+      this.turn.unshift(job.owner);
+    }
+    if (front) list.unshift(job);
+    else list.push(job);
+    this.count++;
+  }
+
+  shift(): Job | undefined {
+    const owner = this.turn.shift();
+    if (owner === undefined) return undefined;
+    const list = this.byOwner.get(owner)!;
+    const job = list.shift()!;
+    this.count--;
+    if (list.length > 0) this.turn.push(owner);
+    else this.byOwner.delete(owner);
+    return job;
+  }
+
+  /** The oldest job of the owner with the most waiting (for dropping when full). */
+  oldestOfLargest(): Job | undefined {
+    let largest: Job[] | undefined;
+    for (const list of this.byOwner.values()) if (!largest || list.length > largest.length) largest = list;
+    return largest?.[0];
+  }
+
+  remove(job: Job): boolean {
+    const list = this.byOwner.get(job.owner);
+    const at = list ? list.indexOf(job) : -1;
+    if (!list || at < 0) return false;
+    list.splice(at, 1);
+    this.count--;
+    if (list.length === 0) {
+      this.byOwner.delete(job.owner);
+      this.turn.splice(this.turn.indexOf(job.owner), 1);
+    }
+    return true;
+  }
+
+  drain(): Job[] {
+    const all = [...this.byOwner.values()].flat();
+    this.byOwner.clear();
+    this.turn.length = 0;
+    this.count = 0;
+    return all;
+  }
+}
+
+/** Jobs without an owner (background work) share this one. */
+const NO_OWNER = '';
+
 export class SolverPool {
-  private readonly opts: Required<Omit<PoolOptions, 'log' | 'cwd'>> & { cwd?: string; log: (message: string) => void };
+  private readonly opts: Required<Omit<PoolOptions, 'cwd'>> & { cwd?: string };
   private readonly workers: Worker[] = [];
-  private readonly high: Job[] = [];
-  private readonly low: Job[] = [];
-  private readonly idleJobs: Job[] = [];
+  private readonly queues: Record<Priority, FairQueue> = { high: new FairQueue(), low: new FairQueue(), idle: new FairQueue() };
   private nextId = 1;
   private closed = false;
   private started = 0;
   private startedUrgent = 0;
   private restarts = 0;
+  private spawned = 0;
+  /** Processes that died just after starting since the last answer. */
+  private quickDeaths = 0;
   private pending = 0;
   private keepAlive: NodeJS.Timeout | null = null;
+  private retryTimer: NodeJS.Timeout | null = null;
 
   constructor(options: PoolOptions) {
     this.opts = {
       args: [],
+      idleMs: 30_000,
       maxQueue: 256,
+      maxQueuePerOwner: 64,
       maxBackgroundQueue: 4096,
+      maxLineBytes: 1024 * 1024,
       log: () => {},
       ...options,
     };
     const count = Math.max(1, Math.floor(options.workers));
     for (let i = 0; i < count; i++) {
-      const w: Worker = {
-        index: i,
-        child: null,
-        job: null,
-        timer: null,
-        buffer: '',
-        startedAt: 0,
-        quickDeaths: 0,
-        restartTimer: null,
-      };
-      this.workers.push(w);
-      this.start(w);
+      this.workers.push({ index: i, child: null, job: null, buffer: '', startedAt: 0, quickDeaths: 0, retryAt: 0, idleTimer: null });
     }
   }
 
@@ -106,59 +207,86 @@ export class SolverPool {
     return this.workers.length;
   }
 
-  /** Jobs waiting for a process (urgent, background). */
+  /** Jobs waiting for a process, per priority. */
   get queued(): { high: number; low: number; idle: number } {
-    return { high: this.high.length, low: this.low.length, idle: this.idleJobs.length };
+    return { high: this.queues.high.size, low: this.queues.low.size, idle: this.queues.idle.size };
   }
 
-  /** Jobs handed to a process so far (all, and urgent ones), and processes started again. */
-  stats(): { jobs: number; urgentJobs: number; restarts: number } {
-    return { jobs: this.started, urgentJobs: this.startedUrgent, restarts: this.restarts };
+  /** Jobs handed to a process so far (all, and urgent ones), processes started, and started again after a fault. */
+  stats(): { jobs: number; urgentJobs: number; spawned: number; restarts: number } {
+    return { jobs: this.started, urgentJobs: this.startedUrgent, spawned: this.spawned, restarts: this.restarts };
   }
 
-  /** Process ids of the running workers (for diagnostics and tests). */
+  /** Process ids of the running processes (for diagnostics and tests). */
   pids(): number[] {
     return this.workers.flatMap((w) => (w.child?.pid ? [w.child.pid] : []));
   }
 
-  /** Process id of the worker running a job, if any. */
+  /** Process ids of the processes running a job. */
   busyPids(): number[] {
     return this.workers.flatMap((w) => (w.job && w.child?.pid ? [w.child.pid] : []));
   }
 
-  request(payload: SolverRequest, priority: Priority = 'high'): Promise<SolverAnswer> {
+  request(payload: SolverRequest, options: JobOptions | Priority = {}): Promise<SolverAnswer> {
+    const { priority = 'high', owner = NO_OWNER, signal } = typeof options === 'string' ? { priority: options } : options;
     if (this.closed) return Promise.reject(new SolverJobError('solver pool closed'));
+    if (signal?.aborted) return Promise.reject(new SolverCancelledError());
     return new Promise<SolverAnswer>((resolve, reject) => {
       const id = this.nextId++;
-      this.hold(1);
+      const onAbort = () => {
+        // A running job finishes (its answer still fills the caches); a waiting one goes.
+        if (this.queues[job.priority].remove(job)) job.settle(new SolverCancelledError());
+      };
       const job: Job = {
         id,
-        urgent: priority === 'high',
+        priority,
+        owner,
         line: `${JSON.stringify({ ...payload, id })}\n`,
-        resolve: (answer) => {
+        // A player waits for the job from now; background work only has the running limit.
+        deadline: priority === 'high' ? Date.now() + this.opts.timeoutMs : Infinity,
+        timer: null,
+        settle: (error, answer) => {
+          if (job.timer) clearTimeout(job.timer);
+          job.timer = null;
+          signal?.removeEventListener('abort', onAbort);
           this.hold(-1);
-          resolve(answer);
-        },
-        reject: (error) => {
-          this.hold(-1);
-          reject(error);
+          if (error) reject(error);
+          else resolve(answer ?? {});
         },
       };
+      this.hold(1);
+      const queue = this.queues[priority];
       if (priority === 'high') {
-        if (this.high.length >= this.opts.maxQueue) {
-          job.reject(new PoolBusyError());
+        if (queue.size >= this.opts.maxQueue) {
+          job.settle(new PoolBusyError());
           return;
         }
-        this.high.push(job);
-      } else {
-        const queue = priority === 'low' ? this.low : this.idleJobs;
-        if (queue.length >= this.opts.maxBackgroundQueue) {
-          queue.shift()?.reject(new PoolBusyError('background queue full'));
+        if (owner !== NO_OWNER && queue.sizeOf(owner) >= this.opts.maxQueuePerOwner) {
+          job.settle(new PoolBusyError('too many solver jobs for one owner', 429));
+          return;
         }
-        queue.push(job);
+      } else if (queue.size >= this.opts.maxBackgroundQueue) {
+        const dropped = queue.oldestOfLargest();
+        if (dropped && queue.remove(dropped)) dropped.settle(new PoolBusyError('background queue full'));
       }
+      signal?.addEventListener('abort', onAbort, { once: true });
+      if (Number.isFinite(job.deadline)) {
+        job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
+      }
+      queue.push(job);
       this.dispatch();
     });
+  }
+
+  /** The job's deadline passed: a waiting job goes, a running one takes its process with it. */
+  private expire(job: Job): void {
+    job.timer = null;
+    if (this.queues[job.priority].remove(job)) {
+      job.settle(new SolverJobError('solver timed out'));
+      return;
+    }
+    const w = this.workers.find((x) => x.job === job);
+    if (w) this.kill(w, `job timed out after ${this.opts.timeoutMs} ms`, new SolverJobError('solver timed out'));
   }
 
   /**
@@ -176,35 +304,41 @@ export class SolverPool {
 
   /** Drops waiting background jobs (their promises reject). */
   clearBackground(): void {
-    for (const job of [...this.low.splice(0), ...this.idleJobs.splice(0)]) job.reject(new PoolBusyError('background work dropped'));
+    for (const job of [...this.queues.low.drain(), ...this.queues.idle.drain()]) job.settle(new PoolBusyError('background work dropped'));
+  }
+
+  private failAll(error: Error): void {
+    for (const p of PRIORITIES) for (const job of this.queues[p].drain()) job.settle(error);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     const gone = new SolverJobError('solver pool closed');
-    for (const job of [...this.high.splice(0), ...this.low.splice(0), ...this.idleJobs.splice(0)]) job.reject(gone);
+    this.failAll(gone);
     await Promise.all(
       this.workers.map((w) => {
-        if (w.restartTimer) clearTimeout(w.restartTimer);
-        w.restartTimer = null;
+        const child = w.child;
+        const busy = w.job !== null;
+        this.detach(w);
         this.finish(w, gone);
-        return this.stop(w);
+        return child ? this.stop(child, busy) : Promise.resolve();
       }),
     );
   }
 
-  private start(w: Worker): void {
-    w.restartTimer = null;
-    if (this.closed) return;
+  private start(w: Worker): boolean {
     let child: ChildProcess;
     try {
       child = spawn(this.opts.command, this.opts.args, { stdio: ['pipe', 'pipe', 'ignore'], cwd: this.opts.cwd });
     } catch (e) {
       this.opts.log(`solver ${w.index}: cannot start (${(e as Error).message})`);
-      this.scheduleRestart(w);
-      return;
+      w.startedAt = Date.now();
+      this.died(w);
+      return false;
     }
+    this.spawned++;
     w.child = child;
     w.buffer = '';
     w.startedAt = Date.now();
@@ -223,123 +357,192 @@ export class SolverPool {
       this.onExit(w, child);
     });
     child.on('exit', () => this.onExit(w, child));
-    this.dispatch();
+    return true;
   }
 
   private onData(w: Worker, child: ChildProcess, chunk: string): void {
     if (w.child !== child) return;
     w.buffer += chunk;
     let nl: number;
-    while ((nl = w.buffer.indexOf('\n')) >= 0) {
+    while (w.child === child && (nl = w.buffer.indexOf('\n')) >= 0) {
       const line = w.buffer.slice(0, nl);
       w.buffer = w.buffer.slice(nl + 1);
       this.onLine(w, line);
     }
+    if (w.child === child && w.buffer.length > this.opts.maxLineBytes) {
+      this.kill(w, 'answer too long, restarting', new SolverJobError('unreadable solver answer'));
+    }
   }
 
   private onLine(w: Worker, line: string): void {
-    const job = w.job;
-    if (!job) return;
     let answer: SolverAnswer;
     try {
       const parsed: unknown = JSON.parse(line);
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
       answer = parsed as SolverAnswer;
     } catch {
-      this.finish(w, new SolverJobError('unreadable solver answer'));
-      this.dispatch();
+      // A process that writes what it should not cannot be trusted with the next job.
+      this.kill(w, 'unreadable answer, restarting', new SolverJobError('unreadable solver answer'));
       return;
     }
-    if (answer.id !== job.id) return; // a late answer to a job that already failed
+    const job = w.job;
+    if (!job || answer.id !== job.id) return; // a late answer to a job that already failed
     w.quickDeaths = 0;
+    this.quickDeaths = 0;
     if (typeof answer.error === 'string') this.finish(w, new SolverJobError(answer.error));
     else this.finish(w, null, answer);
     this.dispatch();
   }
 
-  private onExit(w: Worker, child: ChildProcess): void {
-    if (w.child !== child) return;
-    w.child = null;
-    this.finish(w, new SolverJobError('solver process died'));
-    if (this.closed) return;
-    if (Date.now() - w.startedAt < 1000) w.quickDeaths++;
+  /** Ends a process at once, failing its job; the next job that needs a process starts another. */
+  private kill(w: Worker, why: string, error: Error): void {
+    const child = w.child;
+    this.opts.log(`solver ${w.index}: ${why}`);
+    this.finish(w, error);
+    // Detach first so that no further job is written to the dying process.
+    this.detach(w);
+    child?.kill('SIGKILL');
     this.restarts++;
-    this.scheduleRestart(w);
-    if (this.workers.every((x) => !x.child && x.quickDeaths >= 3)) {
-      // Every process dies as soon as it starts: waiting jobs would wait for ever.
-      const broken = new SolverJobError('solver unavailable');
-      for (const job of [...this.high.splice(0), ...this.low.splice(0), ...this.idleJobs.splice(0)]) job.reject(broken);
-    }
+    this.dispatch();
   }
 
-  private scheduleRestart(w: Worker): void {
-    if (this.closed || w.restartTimer) return;
-    const delay = w.quickDeaths === 0 ? 0 : Math.min(5000, 50 * 2 ** w.quickDeaths);
-    w.restartTimer = setTimeout(() => this.start(w), delay);
-    w.restartTimer.unref();
+  private detach(w: Worker): void {
+    w.child = null;
+    w.buffer = '';
+    if (w.idleTimer) clearTimeout(w.idleTimer);
+    w.idleTimer = null;
+  }
+
+  private onExit(w: Worker, child: ChildProcess): void {
+    if (w.child !== child) return;
+    this.detach(w);
+    this.finish(w, new SolverJobError('solver process died'));
+    if (this.closed) return;
+    this.restarts++;
+    this.died(w);
+    this.dispatch();
+  }
+
+  /** Counts a death and backs the slot off when its processes keep dying as soon as they start. */
+  private died(w: Worker): void {
+    if (Date.now() - w.startedAt < 1000) {
+      w.quickDeaths++;
+      this.quickDeaths++;
+    }
+    w.retryAt = w.quickDeaths === 0 ? 0 : Date.now() + Math.min(5000, 50 * 2 ** w.quickDeaths);
+    if (this.quickDeaths >= Math.max(3, this.workers.length) && this.workers.every((x) => !x.child)) {
+      // Processes die as soon as they start, and none has answered since: waiting jobs would
+      // wait for ever. (A passing fault, such as the system refusing new processes for a
+      // moment, has to last that many starts.)
+      this.failAll(new SolverJobError('solver unavailable'));
+    }
   }
 
   private finish(w: Worker, error: Error | null, answer?: SolverAnswer): void {
     const job = w.job;
     w.job = null;
-    if (w.timer) clearTimeout(w.timer);
-    w.timer = null;
-    if (!job) return;
-    if (error) job.reject(error);
-    else job.resolve(answer ?? {});
+    if (job) job.settle(error, answer);
+  }
+
+  /** The next job to run; one whose deadline has passed (its timer not yet run) fails instead. */
+  private nextJob(): Job | undefined {
+    const now = Date.now();
+    for (const p of PRIORITIES) {
+      for (let job = this.queues[p].shift(); job; job = this.queues[p].shift()) {
+        if (job.deadline > now) return job;
+        job.settle(new SolverJobError('solver timed out'));
+      }
+    }
+    return undefined;
+  }
+
+  private waiting(): number {
+    return this.queues.high.size + this.queues.low.size + this.queues.idle.size;
   }
 
   private dispatch(): void {
     if (this.closed) return;
+    // Running processes first.
     for (const w of this.workers) {
-      if (w.job || !w.child) continue;
-      const job = this.high.shift() ?? this.low.shift() ?? this.idleJobs.shift();
-      if (!job) return;
-      this.run(w, job);
+      if (!w.child || w.job) continue;
+      const job = this.nextJob();
+      if (!job) this.idle(w);
+      else this.run(w, job);
     }
+    // Work that none of them can take starts new processes, one per job.
+    const now = Date.now();
+    for (const w of this.workers) {
+      if (this.waiting() === 0) break;
+      if (w.child || w.retryAt > now || !this.start(w)) continue;
+      const job = this.nextJob();
+      if (job) this.run(w, job);
+      else this.idle(w);
+    }
+    this.scheduleRetry();
+  }
+
+  /** When waiting work has no process because every free slot is backing off, try again later. */
+  private scheduleRetry(): void {
+    if (this.retryTimer || this.closed) return;
+    if (this.waiting() === 0) return;
+    const free = this.workers.filter((w) => !w.child);
+    if (free.length === 0) return;
+    const at = Math.min(...free.map((w) => w.retryAt));
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = null;
+        this.dispatch();
+      },
+      Math.max(0, at - Date.now()),
+    );
+    this.retryTimer.unref();
+  }
+
+  private idle(w: Worker): void {
+    if (w.idleTimer || this.opts.idleMs <= 0) return;
+    const child = w.child;
+    w.idleTimer = setTimeout(() => {
+      w.idleTimer = null;
+      if (w.child !== child || w.job || !child) return;
+      this.detach(w);
+      void this.stop(child, false, false);
+    }, this.opts.idleMs);
+    w.idleTimer.unref();
   }
 
   private run(w: Worker, job: Job): void {
     const child = w.child;
     if (!child?.stdin) {
-      this.high.unshift(job);
+      // Taken back: it keeps its place at the head of its own queue.
+      this.queues[job.priority].push(job, true);
       return;
     }
+    if (w.idleTimer) clearTimeout(w.idleTimer);
+    w.idleTimer = null;
     w.job = job;
     this.started++;
-    if (job.urgent) this.startedUrgent++;
-    // A pending job keeps the process alive until it is answered or timed out.
-    w.timer = setTimeout(() => {
-      if (w.job !== job) return;
-      this.opts.log(`solver ${w.index}: job timed out after ${this.opts.timeoutMs} ms, restarting`);
-      this.finish(w, new SolverJobError('solver timed out'));
-      // Detach at once so that no further job is written to the dying process.
-      w.child = null;
-      child.kill('SIGKILL');
-      this.restarts++;
-      this.start(w);
-    }, this.opts.timeoutMs);
+    if (job.priority === 'high') this.startedUrgent++;
+    // Background work gets the running limit from now; a player's job keeps its deadline.
+    if (!job.timer) job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
     child.stdin.write(job.line);
   }
 
-  private stop(w: Worker): Promise<void> {
-    const child = w.child;
-    if (!child) return Promise.resolve();
+  private stop(child: ChildProcess, busy: boolean, awaited = true): Promise<void> {
     return new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) {
+        resolve();
+        return;
+      }
+      // While close() waits, this timer also keeps the host alive until the exit is seen.
       const kill = setTimeout(() => child.kill('SIGKILL'), 2000);
+      if (!awaited) kill.unref();
       child.once('exit', () => {
         clearTimeout(kill);
         resolve();
       });
-      if (child.exitCode !== null || child.signalCode !== null) {
-        clearTimeout(kill);
-        resolve();
-        return;
-      }
-      // End of input lets the process finish its job and exit; a busy one is killed.
-      if (w.job) child.kill('SIGKILL');
+      // End of input lets the process exit by itself; a busy one is killed.
+      if (busy) child.kill('SIGKILL');
       child.stdin?.end();
-      child.kill('SIGTERM');
     });
   }
 }

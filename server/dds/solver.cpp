@@ -11,15 +11,22 @@
 //                                       counting the current trick, for every legal card
 //   {"id":4,"op":"ping"}             -> {"id":4,"ok":true}
 //   raw_table / raw_solve: the same work timed inside the process, for the benchmark.
+// Options: --threads=N (library threads), --memory=MB (the library's memory budget; without it
+// the library sizes its search tables from the free memory), --free-after-ms=N (after this long
+// without a request the search tables go back to the system; 0: after every request).
 // A request that cannot be read or solved answers {"id":..,"error":"..."}.
 
 #include <dds/dll.h>
 
+#include <malloc.h>
+#include <poll.h>
+#include <unistd.h>
+
+#include <cerrno>
 #include <chrono>
 #include <cstdio>
 #include <cstdlib>
 #include <cstring>
-#include <iostream>
 #include <string>
 #include <thread>
 #include <utility>
@@ -433,60 +440,109 @@ void appendEscaped(std::string& out, const std::string& text) {
   out += '"';
 }
 
+struct Resources {
+  int threads = 1;
+  int memoryMb = 0;
+};
+
+// Setting the resources rebuilds the library's per-thread memory, search tables included.
+// (Its FreeMemory leaves the tables' roots freed but still in use: the next solve of a similar
+// deal then writes into freed memory.) Trimming hands the freed pages back to the system.
+void applyResources(const Resources& r) {
+  if (r.memoryMb > 0) SetResources(r.memoryMb, r.threads);
+  else SetMaxThreads(r.threads);
+  malloc_trim(0);
+}
+
+std::string answer(const std::string& line, int threads) {
+  std::string out = "{\"id\":";
+  Json req;
+  Parser parser(line);
+  bool ok = parser.parse(req) && req.type == Json::Obj;
+  const Json* id = ok ? req.get("id") : nullptr;
+  if (id && id->type == Json::Num) {
+    char buf[32];
+    std::snprintf(buf, sizeof buf, "%.0f", id->n);
+    out += buf;
+  } else {
+    out += "null";
+  }
+  out += ',';
+  size_t mark = out.size();
+  try {
+    if (!ok) throw Failure{"unreadable request"};
+    const Json* op = req.get("op");
+    if (!op || op->type != Json::Str) throw Failure{"missing op"};
+    if (op->s == "table") opTable(req, out);
+    else if (op->s == "par") opPar(req, out);
+    else if (op->s == "solve") opSolve(req, out);
+    else if (op->s == "ping") out += "\"ok\":true";
+    else if (op->s == "raw_table") opRawTable(req, out);
+    else if (op->s == "raw_solve") opRawSolve(req, out, threads);
+    else throw Failure{"unknown op"};
+  } catch (const Failure& f) {
+    out.resize(mark);
+    out += "\"error\":";
+    appendEscaped(out, f.text);
+  } catch (const std::exception& e) {
+    out.resize(mark);
+    out += "\"error\":";
+    appendEscaped(out, e.what());
+  }
+  out += "}\n";
+  return out;
+}
+
+void send(const std::string& out) {
+  std::fwrite(out.data(), 1, out.size(), stdout);
+  std::fflush(stdout);
+}
+
 }  // namespace
 
 int main(int argc, char** argv) {
-  int threads = 1;
-  int memoryMb = 0;
+  Resources res;
+  int freeAfterMs = 1000;
   for (int i = 1; i < argc; i++) {
-    if (std::strncmp(argv[i], "--threads=", 10) == 0) threads = std::atoi(argv[i] + 10);
-    if (std::strncmp(argv[i], "--memory=", 9) == 0) memoryMb = std::atoi(argv[i] + 9);
+    if (std::strncmp(argv[i], "--threads=", 10) == 0) res.threads = std::atoi(argv[i] + 10);
+    if (std::strncmp(argv[i], "--memory=", 9) == 0) res.memoryMb = std::atoi(argv[i] + 9);
+    if (std::strncmp(argv[i], "--free-after-ms=", 16) == 0) freeAfterMs = std::atoi(argv[i] + 16);
   }
-  if (threads < 1) threads = 1;
-  if (memoryMb > 0) SetResources(memoryMb, threads);
-  else SetMaxThreads(threads);
+  if (res.threads < 1) res.threads = 1;
+  if (freeAfterMs < 0) freeAfterMs = 0;
+  applyResources(res);
 
-  std::ios::sync_with_stdio(false);
-  std::string line;
-  while (std::getline(std::cin, line)) {
-    if (line.empty()) continue;
-    std::string out = "{\"id\":";
-    Json req;
-    Parser parser(line);
-    bool ok = parser.parse(req) && req.type == Json::Obj;
-    const Json* id = ok ? req.get("id") : nullptr;
-    if (id && id->type == Json::Num) {
-      char buf[32];
-      std::snprintf(buf, sizeof buf, "%.0f", id->n);
-      out += buf;
-    } else {
-      out += "null";
+  // Lines are read straight from the descriptor so that waiting for the next one can time out.
+  std::string pending;
+  char chunk[65536];
+  bool used = false;  // the tables hold memory since the last release
+  for (;;) {
+    size_t nl;
+    while ((nl = pending.find('\n')) != std::string::npos) {
+      std::string line = pending.substr(0, nl);
+      pending.erase(0, nl + 1);
+      if (line.empty()) continue;
+      std::string out = answer(line, res.threads);
+      used = freeAfterMs > 0;
+      if (!used) applyResources(res);
+      send(out);
     }
-    out += ',';
-    size_t mark = out.size();
-    try {
-      if (!ok) throw Failure{"unreadable request"};
-      const Json* op = req.get("op");
-      if (!op || op->type != Json::Str) throw Failure{"missing op"};
-      if (op->s == "table") opTable(req, out);
-      else if (op->s == "par") opPar(req, out);
-      else if (op->s == "solve") opSolve(req, out);
-      else if (op->s == "ping") out += "\"ok\":true";
-      else if (op->s == "raw_table") opRawTable(req, out);
-      else if (op->s == "raw_solve") opRawSolve(req, out, threads);
-      else throw Failure{"unknown op"};
-    } catch (const Failure& f) {
-      out.resize(mark);
-      out += "\"error\":";
-      appendEscaped(out, f.text);
-    } catch (const std::exception& e) {
-      out.resize(mark);
-      out += "\"error\":";
-      appendEscaped(out, e.what());
+    if (used) {
+      pollfd in{0, POLLIN, 0};
+      int ready = poll(&in, 1, freeAfterMs);
+      if (ready == 0) {
+        applyResources(res);
+        used = false;
+        continue;
+      }
+      if (ready < 0 && errno == EINTR) continue;
     }
-    out += "}\n";
-    std::fwrite(out.data(), 1, out.size(), stdout);
-    std::fflush(stdout);
+    ssize_t n = read(0, chunk, sizeof chunk);
+    if (n < 0 && errno == EINTR) continue;
+    if (n <= 0) break;
+    pending.append(chunk, size_t(n));
   }
+  // A last line without its newline is still a request.
+  if (!pending.empty()) send(answer(pending, res.threads));
   return 0;
 }

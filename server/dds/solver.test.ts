@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { describe, test } from 'node:test';
 
@@ -37,6 +37,26 @@ describe('native solver', { skip }, () => {
       }
       const constructed = await pool.request({ op: 'table', hands: ONE_SUIT_EACH });
       assert.deepEqual(constructed.table, ONE_SUIT_EACH_TABLE);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test('the search tables go back to the system after a request, and the next requests are still right', async () => {
+    // Strain by strain on one deal: the library reuses its tables for similar deals, which is
+    // where a badly freed table would be written after being freed.
+    const pool = new SolverPool({ command: SOLVER_BINARY, args: ['--free-after-ms=0'], cwd: tmpdir(), workers: 1, timeoutMs: 30_000 });
+    const residentMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) / 1024;
+    try {
+      for (const f of FIXTURE_DEALS) {
+        for (let strain = 0; strain < 5; strain++) {
+          const answer = await pool.request({ op: 'table', hands: f.hands, strains: [strain] });
+          assert.deepEqual((answer.table as number[][])[strain], f.table[strain], `${f.name} strain ${strain}`);
+          assert.ok(residentMb(pool.pids()[0]) < 40, `${residentMb(pool.pids()[0])} MB resident`);
+        }
+        const solved = await pool.request({ op: 'solve', hands: f.hands, trump: f.solve.trump, first: f.solve.first });
+        assert.deepEqual(solved.cards, f.solve.cards, f.name);
+      }
     } finally {
       await pool.close();
     }

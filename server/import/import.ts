@@ -26,6 +26,15 @@ function mergeHands(fileHands: readonly HandData[], pbn: readonly PbnHand[]): Ha
   return [...byBoard.values()].sort((a, b) => a.board - b.board);
 }
 
+type ImportListener = (db: Db, eventId: number) => void;
+const importListeners = new Set<ImportListener>();
+
+/** Calls `listener` after each import committed by this process (another process's imports are not seen). */
+export function onEventImported(listener: ImportListener): () => void {
+  importListeners.add(listener);
+  return () => importListeners.delete(listener);
+}
+
 export function importEvent(db: Db, data: EventData, pbn: readonly PbnHand[] = []): ImportOutcome {
   const hands = mergeHands(data.hands, pbn);
   const run = db.transaction((): ImportOutcome => {
@@ -92,7 +101,9 @@ export function importEvent(db: Db, data: EventData, pbn: readonly PbnHand[] = [
     addSignal(db, 'event_changed', { eventId });
     return { eventId, replaced: Boolean(existing), pairs: data.pairs.length, results: data.results.length, hands: hands.length };
   });
-  return run.immediate();
+  const outcome = run.immediate();
+  for (const listener of importListeners) listener(db, outcome.eventId);
+  return outcome;
 }
 
 /** Parses, validates and imports an event file with optional PBN hand records. */

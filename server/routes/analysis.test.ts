@@ -3,7 +3,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { legalCards, pushCard, startPlay } from '../../bridge/play';
 import { ANALYSIS_UNAVAILABLE, createAnalyzer, SOLVER_BINARY, type DdAnalyzer } from '../analysis/analyzer';
+import type { AnalysisContext, Analyzer, SolverDeal } from '../analysis/types';
 import { analyseMissingHands } from '../analysis/background';
 import type { Db } from '../db/index';
 import * as store from '../db/events';
@@ -178,6 +183,76 @@ describe('play-analyze route', { skip }, () => {
     // The hand record now carries them.
     const rec = await t.app.inject({ method: 'GET', url: `/api/player/events/${ids.finished}/boards/1/hand`, headers: bearer(token) });
     assert.deepEqual((rec.json() as { par?: unknown }).par, [{ strain: 'S', declarer: 'E', level: 2 }]);
+  });
+
+  test("one player's burst is refused for that player alone; another player's requests are answered", async () => {
+    const other = await registerPlayer(t.app, { license: '9003' });
+    // Positions two cards into the play, each needing a dozen solver jobs.
+    const deal = Object.fromEntries(
+      (['N', 'E', 'S', 'W'] as const).map((seat, i) => {
+        const [sp = '', he = '', di = '', cl = ''] = FIXTURE_DEALS[0].hands[i].split('.');
+        return [seat, { S: sp, H: he, D: di, C: cl }];
+      }),
+    ) as SolverDeal;
+    const start = startPlay(deal, 'E', 'S', 2);
+    const plays = legalCards(start.hands, start.onLead, start.trick).flatMap((lead) => {
+      const next = pushCard(start, lead)!;
+      return legalCards(next.hands, next.onLead, next.trick).map((reply) => [lead, reply]);
+    });
+    const ask = (who: string, play: string[], trump = 'S', declarer = 'E') =>
+      t.app.inject({ method: 'POST', url: url(ids.finished, 1), headers: bearer(who), payload: { trump, declarer, level: 2, play, ahead: true } });
+    const burst = plays.map((play) => ask(token, play));
+    const others = [[], ['DA'], ['H7']].map((play) => ask(other.token, play, 'NT', 'N'));
+    const mine = (await Promise.all(burst)).map((r) => r.statusCode);
+    const theirs = (await Promise.all(others)).map((r) => r.statusCode);
+    assert.deepEqual(theirs, [200, 200, 200]);
+    assert.ok(mine.includes(429), mine.join(' '));
+    assert.ok(mine.includes(200), mine.join(' '));
+    assert.deepEqual([...new Set(mine)].sort(), [200, 429]);
+  });
+});
+
+describe('play-analyze and the client', () => {
+  test('a request whose client has gone tells the analyser, which withdraws its waiting jobs', async () => {
+    let entered: () => void = () => {};
+    const started = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    let seen: AnalysisContext | undefined;
+    const analyzer: Analyzer = {
+      available: true,
+      ddTable: () => Promise.reject(new Error('not used')),
+      par: () => Promise.reject(new Error('not used')),
+      playAnalyze: (_deal, _position, context) =>
+        new Promise((resolve) => {
+          seen = context;
+          entered();
+          context?.signal?.addEventListener('abort', () => resolve({ cards: {} }));
+        }),
+      close: () => Promise.resolve(),
+    };
+    const t = await makeTestApp({ analyzer });
+    try {
+      const player = await registerPlayer(t.app, { license: '5001' });
+      const ids = seed(t.db, '5001');
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as AddressInfo;
+      const client = request(`http://127.0.0.1:${port}${url(ids.finished, 1)}`, {
+        method: 'POST',
+        agent: false,
+        headers: { ...bearer(player.token), 'content-type': 'application/json' },
+      });
+      const failed = new Promise((resolve) => client.on('error', resolve));
+      client.end(JSON.stringify(opening));
+      await started;
+      assert.equal(seen?.player, player.id);
+      assert.equal(seen?.signal?.aborted, false);
+      const aborted = new Promise((resolve) => seen?.signal?.addEventListener('abort', resolve));
+      client.destroy();
+      await Promise.all([aborted, failed]);
+    } finally {
+      await t.close();
+    }
   });
 });
 

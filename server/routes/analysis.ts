@@ -32,7 +32,7 @@ export async function analysisRoutes(app: FastifyInstance, deps: RouteDeps): Pro
   app.post<{ Params: BoardParams; Body: PositionBody }>(
     '/api/player/events/:id/boards/:board/play-analyze',
     { preHandler: requirePlayer, schema: { params: boardParams, body: positionBody } },
-    async (request) => {
+    async (request, reply) => {
       const hand = loadHandForPlayer(db, request.player.id, request.params.id, request.params.board);
       const analyzer = deps.analyzer;
       if (!analyzer || !analyzer.available) throw new HttpError(503, ANALYSIS_UNAVAILABLE);
@@ -44,7 +44,18 @@ export async function analysisRoutes(app: FastifyInstance, deps: RouteDeps): Pro
         play: body.play ?? [],
         ahead: body.ahead === true,
       };
-      return analyzer.playAnalyze(dealOfHand(hand), position);
+      // A client that gave up (closed the connection, or timed out) must not keep its jobs
+      // waiting in the queue ahead of everybody else's.
+      const gone = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      };
+      reply.raw.once('close', onClose);
+      try {
+        return await analyzer.playAnalyze(dealOfHand(hand), position, { player: request.player.id, signal: gone.signal });
+      } finally {
+        reply.raw.off('close', onClose);
+      }
     },
   );
 }
