@@ -88,8 +88,8 @@ async function labelledTiles(page: Page): Promise<string[]> {
 const labelOf = (speech: string) => speech.slice(speech.lastIndexOf(', ') + 2);
 const status = (page: Page) => page.getByTestId('play-status').innerText();
 
-async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+async function newPage(viewport = { width: 412, height: 860 }): Promise<Page> {
+  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport });
   await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
   return context.newPage();
 }
@@ -188,6 +188,29 @@ test('with the analysis held back, the labels after a tap come from the look-ahe
     assert.ok(after.length > 0);
     assert.ok(!after.includes(opening[0]));
     await held[1].continue();
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('on a wide window the board view is a centred column, and the browser tab names the screen', async () => {
+  const { id, board } = await playedBoard();
+  const overview = await call<{ event?: { title?: string } }>(`/player/events/${id}/overview`);
+  const name = overview.event?.title ?? 'Turnuva';
+  const titled = (title: string) => page.waitForFunction((t) => document.title === t, title);
+  const page = await newPage({ width: 1280, height: 800 });
+  try {
+    await page.goto(`/event/${id}`);
+    await titled(`${name} · Orvela`);
+    await page.getByTestId('event-tab-skor').click();
+    await page.getByTestId(`score-row-${board}`).first().click();
+    const row = page.getByTestId('board-row').first();
+    await row.waitFor();
+    await titled(`Bord ${board} · ${name} · Orvela`);
+    const box = await row.boundingBox();
+    assert.ok(box && box.width <= 640 && Math.abs(box.x + box.width / 2 - 640) <= 1, `row at ${JSON.stringify(box)}`);
+    await page.getByText('‹ Turnuva', { exact: true }).click();
+    await titled(`${name} · Orvela`);
   } finally {
     await page.context().close();
   }

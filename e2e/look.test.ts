@@ -73,11 +73,29 @@ function textsOutsideNunito(page: Page): Promise<string[]> {
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.display === 'none') continue;
-      if (!/Nunito/.test(style.fontFamily)) odd.push(`${text} (${style.fontFamily})`);
+      // Suit signs are drawn in the system's sans-serif on purpose.
+      const suitSign = /^[\u2660\u2665\u2666\u2663\uFE0E]+$/.test(text) && /sans-serif/.test(style.fontFamily);
+      if (!/Nunito/.test(style.fontFamily) && !suitSign) odd.push(`${text} (${style.fontFamily})`);
     }
     return odd;
   });
 }
+
+test('the tournament screen draws every visible text in Nunito too, under its title in the tab', async () => {
+  const res = await fetch(`${service.origin}/api/player/events/history`, { headers: { Authorization: `Bearer ${token}` } });
+  const [event] = (await res.json()) as { id: number }[];
+  assert.ok(event, 'the demo has a past tournament');
+  const context = await newContext(true);
+  try {
+    const page = await context.newPage();
+    await page.goto(`/event/${event.id}`);
+    await page.getByTestId('event-summary').waitFor();
+    assert.deepEqual(await textsOutsideNunito(page), []);
+    await page.waitForFunction(() => /^.+ · Orvela$/.test(document.title) && !document.title.startsWith('Turnuva ·'));
+  } finally {
+    await context.close();
+  }
+});
 
 for (const [name, screen] of Object.entries(SCREENS)) {
   test(`${name}: every visible text is in Nunito and axe finds nothing serious`, async () => {

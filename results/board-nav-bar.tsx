@@ -3,6 +3,7 @@ import { memo, useCallback, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { colors, createStyles } from '../shell/theme';
+import { COLUMN } from './table-styles';
 
 export interface BoardNavBarProps {
   readonly boards: readonly number[];
@@ -48,49 +49,49 @@ export const BoardNavBar = memo(function BoardNavBar({ boards, selected, onSelec
   );
   return (
     <View style={styles.bar}>
-      <StepButton text="Geri" label="Önceki bord" board={prev} onSelect={onSelect} />
-      <View style={styles.middle}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Bord seç"
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen((o) => !o)}
-          style={styles.selector}
-        >
-          <Text style={styles.selectorText}>
-            Bord {selected} {open ? '▴' : '▾'}
-          </Text>
-        </Pressable>
-        {open ? (
-          <View style={styles.menu}>
-            <ScrollView style={styles.menuScroll} nestedScrollEnabled>
-              {boards.map((board) => {
-                const current = board === selected;
-                return (
-                  <Pressable
-                    key={board}
-                    accessibilityRole="menuitem"
-                    accessibilityState={{ selected: current }}
-                    onPress={() => choose(board)}
-                    style={[styles.item, current && styles.itemZebra]}
-                  >
-                    <Text style={[styles.itemText, current && styles.itemCurrent]}>Bord {board}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </View>
-        ) : null}
+      <View style={styles.row}>
+        <StepButton text="Geri" label="Önceki bord" board={prev} onSelect={onSelect} />
+        <View style={styles.middle}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Bord seç"
+            accessibilityState={{ expanded: open }}
+            onPress={() => setOpen((o) => !o)}
+            style={styles.selector}
+          >
+            <Text style={styles.selectorText}>
+              Bord {selected} {open ? '▴' : '▾'}
+            </Text>
+          </Pressable>
+          {open ? (
+            <View style={styles.menu}>
+              <ScrollView style={styles.menuScroll} nestedScrollEnabled>
+                {boards.map((board) => {
+                  const current = board === selected;
+                  return (
+                    <Pressable
+                      key={board}
+                      accessibilityRole="menuitem"
+                      accessibilityState={{ selected: current }}
+                      onPress={() => choose(board)}
+                      style={[styles.item, current && styles.itemZebra]}
+                    >
+                      <Text style={[styles.itemText, current && styles.itemCurrent]}>Bord {board}</Text>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            </View>
+          ) : null}
+        </View>
+        <StepButton text="İleri" label="Sonraki bord" board={next} onSelect={onSelect} />
       </View>
-      <StepButton text="İleri" label="Sonraki bord" board={next} onSelect={onSelect} />
     </View>
   );
 });
 
 const styles = createStyles({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: colors.card,
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
@@ -98,6 +99,7 @@ const styles = createStyles({
     paddingVertical: 6,
     zIndex: 10,
   },
+  row: { ...COLUMN, flexDirection: 'row', alignItems: 'center', zIndex: 10 },
   step: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8, backgroundColor: colors.thBg },
   stepOff: { opacity: 0.45 },
   stepText: { color: colors.blue, fontSize: 14, fontWeight: '700' },

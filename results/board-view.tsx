@@ -15,7 +15,7 @@ import { isMatchTimeMessage, NO_HAND_MESSAGE } from './event-data';
 import { EventHeader } from './event-header';
 import { EventTabBar } from './event-tab-bar';
 import { BOARD_SUB_TABS, type BoardSubTab, type EventTab } from './event-tabs';
-import { ERROR_RED } from './table-styles';
+import { COLUMN, ERROR_RED } from './table-styles';
 
 export interface BoardViewProps {
   readonly eventId: number;
@@ -41,21 +41,23 @@ const LOAD_FAILED = 'Kayıtlar yüklenemedi. Tekrar deneyin.';
 
 function SubTabBar({ active, onSelect }: { active: BoardSubTab; onSelect: (tab: BoardSubTab) => void }) {
   return (
-    <View style={styles.subTabs} accessibilityRole="tablist">
-      {BOARD_SUB_TABS.map((key) => {
-        const selected = key === active;
-        return (
-          <Pressable
-            key={key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            onPress={() => onSelect(key)}
-            style={[styles.subTab, selected && styles.subTabActive]}
-          >
-            <Text style={[styles.subTabLabel, selected && styles.subTabLabelActive]}>{SUB_TAB_LABEL[key]}</Text>
-          </Pressable>
-        );
-      })}
+    <View style={styles.subTabBar}>
+      <View style={styles.subTabs} accessibilityRole="tablist">
+        {BOARD_SUB_TABS.map((key) => {
+          const selected = key === active;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => onSelect(key)}
+              style={[styles.subTab, selected && styles.subTabActive]}
+            >
+              <Text style={[styles.subTabLabel, selected && styles.subTabLabelActive]}>{SUB_TAB_LABEL[key]}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -105,7 +107,7 @@ export function BoardView(props: BoardViewProps): React.JSX.Element {
       <BoardNavBar boards={boards} selected={board} onSelect={select} />
       <SubTabBar active={subTab} onSelect={onSubTab} />
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, subTab === 'eller' && styles.scrollFull]}
         contentContainerStyle={subTab === 'eller' ? styles.bodyFull : styles.body}
         keyboardShouldPersistTaps="handled"
       >
@@ -117,14 +119,16 @@ export function BoardView(props: BoardViewProps): React.JSX.Element {
 
 const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
-  subTabs: { flexDirection: 'row', backgroundColor: colors.thBg, padding: 4 },
+  subTabBar: { backgroundColor: colors.thBg },
+  subTabs: { ...COLUMN, flexDirection: 'row', padding: 4 },
   subTab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
   subTabActive: { backgroundColor: colors.card },
   subTabLabel: { color: colors.muted, fontSize: 14, fontWeight: '700' },
   subTabLabelActive: { color: colors.blue, fontWeight: '700' },
   scroll: { flex: 1 },
-  body: { paddingBottom: 32 },
-  bodyFull: { flexGrow: 1, backgroundColor: colors.card, paddingBottom: 32 },
+  scrollFull: { backgroundColor: colors.card },
+  body: { ...COLUMN, paddingBottom: 32 },
+  bodyFull: { ...COLUMN, flexGrow: 1, backgroundColor: colors.card, paddingBottom: 32 },
   info: { color: colors.muted, fontSize: 14, textAlign: 'center', padding: 16 },
   errorBlock: { alignItems: 'center', padding: 16 },
   errorText: { color: ERROR_RED, fontSize: 14, textAlign: 'center', marginBottom: 8 },

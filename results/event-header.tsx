@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, createStyles } from '../shell/theme';
+import { COLUMN } from './table-styles';
 
 export interface EventHeaderProps {
   readonly backLabel: string;
@@ -17,27 +18,24 @@ export const EventHeader = memo(function EventHeader({ backLabel, title, onBack 
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-      <Pressable accessibilityRole="button" onPress={onBack} hitSlop={8} style={styles.side}>
-        <Text style={styles.back} numberOfLines={1}>
-          {backLabel}
+      <View style={styles.row}>
+        <Pressable accessibilityRole="button" onPress={onBack} hitSlop={8} style={styles.side}>
+          <Text style={styles.back} numberOfLines={1}>
+            {backLabel}
+          </Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
         </Text>
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
-      <View style={styles.side} />
+        <View style={styles.side} />
+      </View>
     </View>
   );
 });
 
 const styles = createStyles({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.blue,
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-  },
+  header: { backgroundColor: colors.blue, paddingHorizontal: 12, paddingBottom: 12 },
+  row: { ...COLUMN, flexDirection: 'row', alignItems: 'center' },
   side: { width: 84 },
   back: { color: '#ffffff', fontSize: 15, fontWeight: '700' },
   title: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 17, fontWeight: '800' },

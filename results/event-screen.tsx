@@ -4,6 +4,7 @@ import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StatusBar, Text, View } from 'react-native';
 
+import { ScreenTitle } from '../shell/screen-title';
 import { colors, createStyles } from '../shell/theme';
 import { BoardView } from './board-view';
 import { EventClosedNotice } from './event-closed-notice';
@@ -15,7 +16,7 @@ import { RankingsTab } from './rankings-tab';
 import { ScoresTab } from './scores-tab';
 import { SeatingTab } from './seating-tab';
 import { SummaryTab } from './summary-tab';
-import { ERROR_RED } from './table-styles';
+import { COLUMN, ERROR_RED } from './table-styles';
 import { useEvent } from './use-event';
 
 /** Shown for a route id that names no tournament; nothing is requested for it. */
@@ -40,6 +41,7 @@ export function EventScreen() {
     return (
       <>
         <Stack.Screen options={{ headerShown: false, title: eventTitle ?? 'Turnuva' }} />
+        <ScreenTitle title={`${eventTitle ?? 'Turnuva'} · Orvela`} />
         <EventClosedNotice message={state.rejected} />
       </>
     );
@@ -49,6 +51,7 @@ export function EventScreen() {
     return (
       <>
         <Stack.Screen options={{ headerShown: false, title: `Bord ${state.selectedBoard}` }} />
+        <ScreenTitle title={`Bord ${state.selectedBoard} · ${eventTitle ?? 'Turnuva'} · Orvela`} />
         <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
         <BoardView
           eventId={eventId}
@@ -130,6 +133,7 @@ export function EventScreen() {
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ headerShown: false, title: eventTitle ?? 'Turnuva' }} />
+      <ScreenTitle title={`${eventTitle ?? 'Turnuva'} · Orvela`} />
       <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
       <EventHeader backLabel="‹ Geri" title={eventTitle ?? `Maç #${eventId ?? routeIdText(params.id)}`} onBack={goBack} />
       <EventTabBar active={tab} onSelect={state.setTab} />
@@ -141,7 +145,7 @@ export function EventScreen() {
 const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   body: { flex: 1, backgroundColor: colors.bg },
-  scroll: { paddingBottom: 32 },
+  scroll: { ...COLUMN, paddingBottom: 32 },
   summaryError: { paddingHorizontal: 12, paddingTop: 12 },
   // Inside the tab lists, whose own padding places it.
   error: { color: ERROR_RED, fontSize: 14, fontWeight: '700', marginBottom: 10 },

@@ -6,6 +6,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useReturnTo } from '../shell/return-to';
 import { colors, createStyles } from '../shell/theme';
 import { EVENT_TABS, EVENT_TAB_LABEL, type EventTab } from './event-tabs';
+import { COLUMN } from './table-styles';
 
 export interface EventTabBarProps {
   readonly active: EventTab;
@@ -16,48 +17,45 @@ export const EventTabBar = memo(function EventTabBar({ active, onSelect }: Event
   const toHistory = useReturnTo('/history', 'history');
   return (
     <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Turnuvalarım"
-        onPress={toHistory}
-        hitSlop={6}
-        style={styles.home}
-      >
-        <Text style={styles.homeLabel} numberOfLines={1}>
-          Turnuvalarım
-        </Text>
-      </Pressable>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {EVENT_TABS.map((key) => {
-          const selected = key === active;
-          return (
-            <Pressable
-              key={key}
-              testID={`event-tab-${key}`}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              onPress={() => onSelect(key)}
-              style={[styles.tab, selected && styles.tabActive]}
-            >
-              <Text style={[styles.tabLabel, selected && styles.tabLabelActive]} numberOfLines={1}>
-                {EVENT_TAB_LABEL[key]}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Turnuvalarım"
+          onPress={toHistory}
+          hitSlop={6}
+          style={styles.home}
+        >
+          <Text style={styles.homeLabel} numberOfLines={1}>
+            Turnuvalarım
+          </Text>
+        </Pressable>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {EVENT_TABS.map((key) => {
+            const selected = key === active;
+            return (
+              <Pressable
+                key={key}
+                testID={`event-tab-${key}`}
+                accessibilityRole="tab"
+                aria-selected={selected}
+                onPress={() => onSelect(key)}
+                style={[styles.tab, selected && styles.tabActive]}
+              >
+                <Text style={[styles.tabLabel, selected && styles.tabLabelActive]} numberOfLines={1}>
+                  {EVENT_TAB_LABEL[key]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
 });
 
 const styles = createStyles({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.line,
-  },
+  bar: { backgroundColor: colors.card, borderBottomWidth: 1, borderBottomColor: colors.line },
+  row: { ...COLUMN, flexDirection: 'row', alignItems: 'stretch' },
   home: {
     justifyContent: 'center',
     paddingHorizontal: 10,

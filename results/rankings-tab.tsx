@@ -8,6 +8,7 @@ import { colors, createStyles } from '../shell/theme';
 import type { DirectionChoice, RankingView } from './event-data';
 import { rankTableItems, type RankItem } from './rank-items';
 import { RankItemView } from './rank-table';
+import { COLUMN } from './table-styles';
 
 export interface RankingsTabProps {
   readonly imp: boolean;
@@ -171,7 +172,7 @@ function Chip({ label, on, testID, onPress }: { label: string; on: boolean; test
 }
 
 const styles = createStyles({
-  list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 32 },
+  list: { ...COLUMN, paddingHorizontal: 12, paddingTop: 12, paddingBottom: 32 },
   headerOnTop: { zIndex: 10, elevation: 10 },
   chipBlock: { marginBottom: 10, gap: 6 },
   label: { color: colors.muted, fontSize: 13, fontWeight: '700' },

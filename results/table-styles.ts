@@ -1,11 +1,14 @@
 // Row and cell looks shared by the result tables of the tournament tabs.
-import { colors, createStyles } from '../shell/theme';
+import { CONTENT_MAX_WIDTH, colors, createStyles } from '../shell/theme';
 
 export const PALE_GOLD = '#fff6d6';
 export const ERROR_RED = '#b42318';
 
+/** The reading column: full width on a phone, capped and centred on a wide screen. */
+export const COLUMN = { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' } as const;
+
 export const tableStyles = createStyles({
-  list: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 32 },
+  list: { ...COLUMN, paddingHorizontal: 12, paddingTop: 12, paddingBottom: 32 },
   tableTop: { borderTopLeftRadius: 10, borderTopRightRadius: 10, overflow: 'hidden' },
   row: {
     flexDirection: 'row',

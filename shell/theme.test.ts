@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { FONT, createStyles, fontifyStyle, isSpecialFamily } from './theme';
+import { FONT, createStyles, fontifyStyle, isSpecialFamily, palette } from './theme';
 
 describe('fontifyStyle', () => {
   test.each<[string, object, object]>([
@@ -59,4 +59,30 @@ test('createStyles keeps the names and registers fontified entries', () => {
   expect(Object.keys(sheet)).toEqual(['title', 'suit']);
   expect(StyleSheet.flatten(sheet.title)).toEqual({ fontSize: 20, fontFamily: FONT.extrabold });
   expect(StyleSheet.flatten(sheet.suit)).toEqual({ fontFamily: 'sans-serif', fontWeight: '700' });
+});
+
+describe('palette contrast', () => {
+  const channel = (hex: string, at: number) => {
+    const value = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (hex: string) => 0.2126 * channel(hex, 1) + 0.7152 * channel(hex, 3) + 0.0722 * channel(hex, 5);
+  const ratio = (a: string, b: string) => {
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+
+  test.each<[string, string, string, number]>([
+    ['placeholder on an input', palette.placeholder, palette.card, 4.5],
+    ['input border on white', palette.inputBorder, palette.card, 3],
+    ['secondary text on the screen background', palette.muted, palette.bg, 4.5],
+    ['error line on white', palette.error, palette.card, 4.5],
+    ['error line on the screen background', palette.error, palette.bg, 4.5],
+    ['info line on white', palette.success, palette.card, 4.5],
+    ['pale text on the blue hero', palette.onBlueMuted, palette.blue, 4.5],
+    // The faded live tile: 18 % white over the blue hero.
+    ['disabled tile label', palette.onBlueMuted, '#405e86', 4.5],
+  ])('%s', (_label, fore, back, least) => {
+    expect(ratio(fore, back)).toBeGreaterThanOrEqual(least);
+  });
 });
