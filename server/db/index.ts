@@ -108,6 +108,17 @@ export function writeTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
 
+/**
+ * A mark that moves whenever anyone changes the database: this connection's own change count and
+ * SQLite's data version, which moves when another connection (the admin tool) commits. Whatever
+ * was read under an unmoved mark is still what the database holds.
+ */
+export function changeStamp(db: Db): readonly [number, number] {
+  return stampStatement(db).get() as [number, number];
+}
+
+const stampStatement = statementCache((db) => db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw());
+
 /** Prepared statements cached per database, so each data-access module prepares once. */
 export function statementCache<T>(build: (db: Db) => T): (db: Db) => T {
   const cache = new WeakMap<Db, T>();

@@ -78,7 +78,7 @@ export interface EventModel {
   boardsTotal: number;
   roundsPerSection: Map<string, number[]>;
   /** Answers already serialised for this version, by operation and pair or board. */
-  answers: Map<string, string>;
+  answers: Map<string, Buffer>;
   frame: Frame;
 }
 
@@ -86,11 +86,14 @@ export const pairKey = (section: string, pair: number): string => `${section}|${
 
 const MAX_ANSWERS = 2000;
 
-/** The JSON text of an answer, built once per event version. */
-export function cachedAnswer(model: EventModel, key: string, build: () => unknown): string {
+/**
+ * The JSON of an answer as UTF-8 bytes, built once per event version: a buffer goes to the
+ * socket as it is, where a string would be measured and encoded again on every send.
+ */
+export function cachedAnswer(model: EventModel, key: string, build: () => unknown): Buffer {
   let text = model.answers.get(key);
   if (text === undefined) {
-    text = JSON.stringify(build());
+    text = Buffer.from(JSON.stringify(build()), 'utf8');
     if (model.answers.size >= MAX_ANSWERS) model.answers.clear();
     model.answers.set(key, text);
   }

@@ -9,7 +9,7 @@ import { cachedAnswer } from '../events/model';
 import { boardParams, idParams, type BoardParams, type IdParams } from './params';
 import { boardScores, eventSummary, guide, handRecord, myResults, overviewFor, rankings } from '../events/records';
 
-const sendJson = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
+const sendJson = (reply: FastifyReply, text: Buffer): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
 
 export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps;
