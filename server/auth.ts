@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { changeStamp, type Db } from './db/index';
+import { changeStamp, sameStamp, type Db, type DbStamp } from './db/index';
 import { findSessionPlayer, type PlayerStatus } from './db/accounts';
 import type { RouteDeps } from './deps';
 import { HttpError, unauthorized } from './errors';
@@ -18,6 +18,8 @@ declare module 'fastify' {
     player: PlayerAuth;
     /** Hash of the bearer token of this request, set by requirePlayer. */
     sessionHash: string;
+    /** The database's change mark when requirePlayer ran (see changeStamp). */
+    dbStamp: DbStamp;
   }
 }
 
@@ -164,13 +166,10 @@ export const sessionRenewMs = (settings: Pick<Settings, 'sessionIdleMs'>): numbe
 const SESSION_CACHE_MS = 5_000;
 const MAX_CACHED_SESSIONS = 10_000;
 type CachedSession = { player: PlayerAuth; lastUsed: number; checkedAt: number };
-type SessionCache = { stamp: readonly [number, number]; entries: Map<string, CachedSession> };
+type SessionCache = { stamp: DbStamp; entries: Map<string, CachedSession> };
 const sessionCaches = new WeakMap<Db, SessionCache>();
 
-const sameStamp = (a: readonly [number, number], b: readonly [number, number]): boolean => a[0] === b[0] && a[1] === b[1];
-
-function sessionCacheOf(db: Db): SessionCache {
-  const stamp = changeStamp(db);
+function sessionCacheOf(db: Db, stamp: DbStamp): SessionCache {
   let cache = sessionCaches.get(db);
   if (!cache) {
     cache = { stamp, entries: new Map() };
@@ -186,10 +185,10 @@ function sessionCacheOf(db: Db): SessionCache {
  * The signed-in player behind a token hash, or null; rejected accounts are returned as such. A
  * session unused for the idle lifetime has ended; a used one is renewed.
  */
-export function playerFromTokenHash(db: Db, settings: Settings, tokenHash: string): PlayerAuth | null {
+export function playerFromTokenHash(db: Db, settings: Settings, tokenHash: string, stamp = changeStamp(db)): PlayerAuth | null {
   const now = settings.now();
   const renewMs = sessionRenewMs(settings);
-  const cache = sessionCacheOf(db);
+  const cache = sessionCacheOf(db, stamp);
   const hit = cache.entries.get(tokenHash);
   if (hit && now >= hit.checkedAt && now - hit.checkedAt < SESSION_CACHE_MS && now - hit.lastUsed < renewMs) return hit.player;
 
@@ -198,7 +197,7 @@ export function playerFromTokenHash(db: Db, settings: Settings, tokenHash: strin
   if (!row) return null;
   const player: PlayerAuth = Object.freeze({ id: row.id, licenseNumber: row.license_number, status: row.status });
   // A renewal or an ended session writes, which moves the mark and empties the cache here.
-  const after = sessionCacheOf(db);
+  const after = sessionCacheOf(db, changeStamp(db));
   if (after.entries.size >= MAX_CACHED_SESSIONS) after.entries.clear();
   after.entries.set(tokenHash, { player, lastUsed: now - row.last_used_at >= renewMs ? now : row.last_used_at, checkedAt: now });
   return player;
@@ -217,9 +216,11 @@ export async function requirePlayer(request: FastifyRequest, _reply: FastifyRepl
   const { db, settings } = request.server.orvela;
   if (token.length > 200) throw unauthorized();
   const sessionHash = hashToken(token);
-  const player = playerFromTokenHash(db, settings, sessionHash);
+  const stamp = changeStamp(db);
+  const player = playerFromTokenHash(db, settings, sessionHash, stamp);
   if (!player) throw unauthorized();
   if (player.status === 'rejected') throw accountRejected();
   request.player = player;
   request.sessionHash = sessionHash;
+  request.dbStamp = stamp;
 }
