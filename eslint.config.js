@@ -13,4 +13,24 @@ module.exports = defineConfig([
     files: ['**/*.js'],
     languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
+  {
+    // Screens draw texts through the theme's Text and TextInput, which always pick the Nunito
+    // face of their weight (the themed components themselves wrap React Native's).
+    files: ['home/**/*.tsx', 'account/auth-screen.tsx', 'account/turnstile-frame.tsx', 'platform/alert.tsx', 'shell/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'shell/themed-text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextInput of shell/themed-text, which keep every text in Nunito.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,6 +1,6 @@
 // The first screen: checks a stored sign-in, otherwise offers sign-in, registration with
 // e-mail confirmation, and the password reset, all in one form.
-import { forwardRef, useCallback, useRef } from 'react';
+import { forwardRef, useCallback, useRef, type ComponentRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,7 +10,6 @@ import {
   ScrollView,
   View,
   type ImageSourcePropType,
-  type TextInput as NativeTextInput,
   type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -33,6 +32,8 @@ import {
 } from './auth-form';
 import { Turnstile } from './turnstile';
 import { useAuthForm, type EditableField } from './use-auth-form';
+
+type NativeTextInput = ComponentRef<typeof TextInput>;
 
 const WORDMARK: ImageSourcePropType = require('../assets/wordmark.png');
 

@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '../account/settings-screen';
+export { LaterSettingsScreen as default } from '../shell/later-screens';

@@ -6,7 +6,8 @@ import { AlertHost } from '../platform/alert';
 import { useFaces, type FaceSources } from '../platform/fonts';
 import { UpdateBanner } from '../update/update-banner';
 import { ErrorBoundary } from './error-boundary';
-import { useSessionGuard } from './session';
+import { prefetchLaterScreens } from './later-screens';
+import { useSessionGuard, useSessionStatus } from './session';
 import { FONT, colors } from './theme';
 
 /** The four Nunito faces keyed by their face names; empty when the font package is missing. */
@@ -33,6 +34,10 @@ const HIDDEN = { headerShown: false } as const;
 
 export function Layout() {
   useSessionGuard();
+  const session = useSessionStatus();
+  useEffect(() => {
+    if (session === 'signedIn') prefetchLaterScreens();
+  }, [session]);
   // Drawn at once: texts use the system face until (and unless) the faces arrive.
   const fontError = useFaces(NUNITO_FACES);
   const reported = useRef<Error | null>(null);

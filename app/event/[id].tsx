@@ -1,1 +1,1 @@
-export { EventScreen as default } from '../../results/event-screen';
+export { LaterEventScreen as default } from '../../shell/later-screens';
