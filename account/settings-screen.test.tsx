@@ -253,6 +253,38 @@ describe('application card', () => {
   });
 });
 
+describe('keyboard', () => {
+  const enter = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+  test('Enter in the last field of each form sends it, as its button does', async () => {
+    await renderSettings({ ...PLAYER, email: '', email_verified: false });
+    startEmail.mockResolvedValue({ message: 'Kod gönderildi' });
+    confirmEmail.mockResolvedValue({ ...PLAYER, email: 'yeni@example.org' });
+    changePassword.mockResolvedValue({});
+
+    type('E-posta', 'yeni@example.org');
+    enter('E-posta');
+    await settle();
+    expect(startEmail).toHaveBeenCalledWith('yeni@example.org');
+    type('Doğrulama kodu', '123456');
+    enter('Doğrulama kodu');
+    await settle();
+    expect(confirmEmail).toHaveBeenCalledWith('yeni@example.org', '123456');
+
+    type('Mevcut şifre', 'eski-sifre');
+    type('Yeni şifre', 'abcdef');
+    enter('Yeni şifre');
+    expect(changePassword).not.toHaveBeenCalled();
+    // With a field still empty the button is disabled, and so is Enter.
+    enter('Yeni şifre (tekrar)');
+    expect(changePassword).not.toHaveBeenCalled();
+    type('Yeni şifre (tekrar)', 'abcdef');
+    enter('Yeni şifre (tekrar)');
+    await settle();
+    expect(changePassword).toHaveBeenCalledWith('eski-sifre', 'abcdef');
+  });
+});
+
 describe('links and sign-out', () => {
   test.each([
     ['Gizlilik politikası', 'http://127.0.0.1:8787/gizlilik'],

@@ -1,13 +1,14 @@
 // The player's settings: profile and e-mail, password, notifications, the app's version and
 // update check, privacy links and sign-out.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StatusBar, Switch, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_LINKS, SERVICE_ORIGIN } from '../api/config';
 import { openUrl } from '../platform/open-url';
 import { ScreenTitle } from '../shell/screen-title';
-import { colors, createStyles } from '../shell/theme';
+import { CONTENT_MAX_WIDTH, colors, createStyles, palette } from '../shell/theme';
+import { Text, TextInput } from '../shell/themed-text';
 import {
   emailButtonLabel,
   emailHint,
@@ -18,9 +19,6 @@ import {
   showsConfirmedEmail,
 } from './settings-rules';
 import { useSettings, type SettingsState } from './use-settings';
-
-const RED = '#b42318';
-const GREEN = '#177245';
 
 const PRIVACY_URL = `${SERVICE_ORIGIN}/gizlilik`;
 const DELETION_URL = `${SERVICE_ORIGIN}/hesap-silme`;
@@ -34,13 +32,17 @@ export function SettingsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenTitle title="Ayarlar · Orvela" />
-      <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={state.back} hitSlop={10} style={styles.backButton}>
-          <Text style={styles.backText}>‹ Geri</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Ayarlar
-        </Text>
+      <StatusBar barStyle="light-content" backgroundColor={colors.blue} />
+      <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
+        <View style={styles.topRow}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={state.back} hitSlop={10} style={styles.side}>
+            <Text style={styles.backText}>‹ Geri</Text>
+          </Pressable>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            Ayarlar
+          </Text>
+          <View style={styles.side} />
+        </View>
       </View>
       {state.loading ? (
         <View style={styles.busy}>
@@ -60,7 +62,10 @@ export function SettingsScreen() {
                 accessibilityLabel="Canlı turnuva başladığında bildir"
                 value={state.notifyLive}
                 onValueChange={(on) => void state.onToggleNotify(on)}
-                trackColor={{ true: colors.blue, false: colors.line }}
+                trackColor={{ true: colors.blue, false: palette.inputBorder }}
+                thumbColor={palette.white}
+                // The web switch draws its own (teal) thumb when on unless told otherwise.
+                {...{ activeThumbColor: palette.white }}
               />
             </View>
           </Card>
@@ -112,7 +117,6 @@ function Field(props: TextInputProps & { placeholder: string }) {
   return (
     <TextInput
       accessibilityLabel={props.placeholder}
-      placeholderTextColor="#9aa3af"
       {...props}
       style={[styles.input, !editable && styles.inputReadOnly]}
     />
@@ -144,6 +148,10 @@ function LinkButton({ label, text, onPress }: { label: string; text: string; onP
 
 function ProfileCard({ state }: { state: SettingsState }) {
   const { profile, changingEmail, emailStep, emailBusy } = state;
+  // Enter in the form's last field acts like its main button (not while a request runs).
+  const submitEmail = () => {
+    if (!emailBusy) void (emailStep === 'code' ? state.onConfirmEmail() : state.onStartEmail());
+  };
   return (
     <Card title="Profil">
       <Text style={styles.label}>Ad soyad</Text>
@@ -170,6 +178,8 @@ function ProfileCard({ state }: { state: SettingsState }) {
             autoCapitalize="none"
             autoComplete="email"
             editable={emailStep === 'edit'}
+            returnKeyType="send"
+            onSubmitEditing={emailStep === 'edit' ? submitEmail : undefined}
           />
           {emailStep === 'code' ? (
             <Field
@@ -179,6 +189,8 @@ function ProfileCard({ state }: { state: SettingsState }) {
               keyboardType="number-pad"
               autoCapitalize="none"
               autoComplete="one-time-code"
+              returnKeyType="done"
+              onSubmitEditing={submitEmail}
             />
           ) : null}
           <Lines error={state.error} info={state.info} />
@@ -190,7 +202,7 @@ function ProfileCard({ state }: { state: SettingsState }) {
           <MainButton
             label={emailButtonLabel(emailBusy, emailStep, changingEmail)}
             disabled={emailBusy}
-            onPress={() => void (emailStep === 'code' ? state.onConfirmEmail() : state.onStartEmail())}
+            onPress={submitEmail}
           />
         </>
       )}
@@ -210,12 +222,16 @@ function passwordFields(state: SettingsState): readonly PasswordField[] {
 
 function PasswordCard({ state }: { state: SettingsState }) {
   const empty = !state.currentPassword || !state.newPassword || !state.newPasswordRepeat;
+  const disabled = state.savingPassword || empty;
+  const submit = () => {
+    if (!disabled) void state.onChangePassword();
+  };
   return (
     <Card title="Şifre değiştir">
       {state.profile?.must_change_password === true ? (
         <Text style={styles.error}>Şifrenizi şimdi değiştirmeniz gerekiyor.</Text>
       ) : null}
-      {passwordFields(state).map(([placeholder, value, onChangeText, autoComplete]) => (
+      {passwordFields(state).map(([placeholder, value, onChangeText, autoComplete], index, all) => (
         <Field
           key={placeholder}
           placeholder={placeholder}
@@ -224,13 +240,15 @@ function PasswordCard({ state }: { state: SettingsState }) {
           secureTextEntry
           autoCapitalize="none"
           autoComplete={autoComplete}
+          returnKeyType={index === all.length - 1 ? 'done' : 'next'}
+          onSubmitEditing={index === all.length - 1 ? submit : undefined}
         />
       ))}
       <Lines error={state.error} info={state.info} />
       <MainButton
         label={state.savingPassword ? 'Kaydediliyor…' : 'Şifreyi güncelle'}
-        disabled={state.savingPassword || empty}
-        onPress={() => void state.onChangePassword()}
+        disabled={disabled}
+        onPress={submit}
       />
     </Card>
   );
@@ -263,41 +281,35 @@ function ApplicationCard({ state }: { state: SettingsState }) {
 
 const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
-  topBar: {
-    backgroundColor: colors.blueDeep,
-    paddingHorizontal: 16,
-    paddingBottom: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  backButton: { paddingVertical: 4, paddingRight: 6 },
-  backText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '800' },
+  topBar: { backgroundColor: colors.blue, paddingHorizontal: 12, paddingBottom: 12 },
+  topRow: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', flexDirection: 'row', alignItems: 'center' },
+  side: { width: 84 },
+  backText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  title: { flex: 1, textAlign: 'center', color: palette.white, fontSize: 18, fontWeight: '800' },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 14 },
+  body: { padding: 16, gap: 14, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   card: { backgroundColor: colors.card, borderRadius: 12, padding: 16, gap: 8 },
   cardTitle: { color: colors.ink, fontSize: 17, fontWeight: '800', marginBottom: 2 },
   label: { color: colors.muted, fontSize: 13, fontWeight: '600', marginTop: 4 },
   value: { color: colors.ink, fontSize: 16, fontWeight: '600' },
-  digits: { fontFamily: 'monospace', fontVariant: ['tabular-nums'] },
+  digits: { fontVariant: ['tabular-nums'] },
   text: { color: colors.ink, fontSize: 15, flexShrink: 1 },
   hint: { color: colors.muted, fontSize: 13, lineHeight: 18 },
   input: {
     borderWidth: 1,
-    borderColor: colors.line,
+    borderColor: palette.inputBorder,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
     color: colors.ink,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
-  inputReadOnly: { backgroundColor: colors.thBg, color: colors.muted },
-  error: { color: RED, fontSize: 14, fontWeight: '600' },
-  info: { color: GREEN, fontSize: 14, fontWeight: '600' },
+  inputReadOnly: { backgroundColor: palette.inputReadOnly, color: colors.muted },
+  error: { color: palette.error, fontSize: 14, fontWeight: '600' },
+  info: { color: palette.success, fontSize: 14, fontWeight: '600' },
   button: { backgroundColor: colors.blue, borderRadius: 10, paddingVertical: 12, alignItems: 'center', marginTop: 4 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
   secondary: {
     borderWidth: 1,
@@ -320,5 +332,5 @@ const styles = createStyles({
   linkText: { color: colors.blue, fontSize: 15, fontWeight: '600' },
   chevron: { color: colors.muted, fontSize: 20, fontWeight: '600' },
   signOut: { alignItems: 'center', paddingVertical: 14, backgroundColor: colors.card, borderRadius: 12 },
-  signOutText: { color: RED, fontSize: 16, fontWeight: '700' },
+  signOutText: { color: palette.error, fontSize: 16, fontWeight: '700' },
 });

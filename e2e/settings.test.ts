@@ -78,14 +78,15 @@ test('the demo player adds and confirms an e-mail address, then changes the pass
       await button(page, 'E-posta ekle').click();
       await field(page, 'Doğrulama kodu').waitFor();
       await field(page, 'Doğrulama kodu').fill(await mailedCode(service, address));
-      await button(page, 'Kodu doğrula').click();
+      // Enter in a form's last field sends it, like its button.
+      await field(page, 'Doğrulama kodu').press('Enter');
       await page.getByText(`${address} · doğrulandı`, { exact: true }).waitFor();
       await page.getByText('E-posta doğrulandı', { exact: true }).waitFor();
 
       await field(page, 'Mevcut şifre').fill(PASSWORD);
       await field(page, 'Yeni şifre').fill('yeni-sifre-42');
       await field(page, 'Yeni şifre (tekrar)').fill('yeni-sifre-42');
-      await button(page, 'Şifreyi güncelle').click();
+      await field(page, 'Yeni şifre (tekrar)').press('Enter');
       await page.getByText('Şifre güncellendi', { exact: true }).waitFor();
 
       await button(page, 'Güncellemeleri kontrol et').click();

@@ -1,9 +1,10 @@
 // The update offer over every screen, when a newer build is published.
 import { useCallback } from 'react';
-import { Image, Modal, Pressable, Text, View } from 'react-native';
+import { Image, Modal, Pressable, View } from 'react-native';
 
 import { openUrl } from '../platform/open-url';
 import { colors, createStyles } from '../shell/theme';
+import { Text } from '../shell/themed-text';
 import { updateActionUrl } from './update-check';
 import { useUpdatePrompt } from './use-update-prompt';
 

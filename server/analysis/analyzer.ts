@@ -330,7 +330,8 @@ class PoolAnalyzer implements DdAnalyzer {
     const cached = this.positions.get(key);
     if (cached) return Promise.resolve(cached);
     const running = this.inflight.get(key);
-    if (running && canShare(running, priority, caller.owner)) return this.join(running, caller.signal);
+    // A withdrawn solve is on its way out: start another.
+    if (running && !running.controller.signal.aborted && canShare(running, priority, caller.owner)) return this.join(running, caller.signal);
     const controller = new AbortController();
     const promise = this.track(this.solve(pos, priority, caller.owner, controller.signal)).then(
       (totals) => {
