@@ -177,6 +177,8 @@ function ProfileCard({ state }: { state: SettingsState }) {
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
+            // Mounted by "E-postayı değiştir": the new address is what comes next.
+            autoFocus={changingEmail}
             editable={emailStep === 'edit'}
             returnKeyType="send"
             onSubmitEditing={emailStep === 'edit' ? submitEmail : undefined}
@@ -189,6 +191,8 @@ function ProfileCard({ state }: { state: SettingsState }) {
               keyboardType="number-pad"
               autoCapitalize="none"
               autoComplete="one-time-code"
+              // The code is what the player types next: the address above is read-only now.
+              autoFocus
               returnKeyType="done"
               onSubmitEditing={submitEmail}
             />

@@ -77,7 +77,7 @@ const styles = createStyles({
   corner: { width: 32 },
   head: { flex: 1, textAlign: 'center', fontFamily: SANS, fontSize: 15, fontWeight: '700' },
   seat: { width: 32, textAlign: 'center', color: colors.ink, fontSize: 13, fontWeight: '800' },
-  cell: { flex: 1, alignItems: 'center', paddingVertical: 4, marginHorizontal: 2, borderRadius: 6 },
+  cell: { flex: 1, alignItems: 'center', paddingVertical: 8, marginHorizontal: 2, borderRadius: 6 },
   cellSelected: { backgroundColor: colors.blue },
   cellText: { color: colors.ink, fontSize: 14, fontWeight: '700' },
   cellTextSelected: { color: '#ffffff', fontWeight: '700' },

@@ -79,8 +79,8 @@ const styles = createStyles({
   sym: { fontFamily: SANS, fontSize: 16 },
   seats: { flexDirection: 'row' },
   seatButton: {
-    minWidth: 34,
-    paddingVertical: 4,
+    minWidth: 40,
+    paddingVertical: 8,
     marginLeft: 6,
     borderRadius: 6,
     borderWidth: 1,

@@ -44,7 +44,7 @@ const CardTile = memo(function CardTile({ card, state, label, onCard }: TileProp
     >
       <Text style={[styles.rank, { color: rankColor }]}>{rank}</Text>
       <Text style={[styles.label, { color: look.label }]} numberOfLines={1}>
-        {shownLabel === '' ? ' ' : shownLabel}
+        {shownLabel === '' ? '\u00A0' : shownLabel}
       </Text>
     </Pressable>
   );
@@ -84,7 +84,7 @@ export const SeatHand = memo(function SeatHand(props: SeatHandProps) {
         const ranks = hand[suit];
         return (
           <View key={suit} style={styles.suitRow}>
-            <Text style={[styles.sym, { color: suitColor(suit) }]}>{SUIT_SYM[suit]}</Text>
+            <Text style={[styles.sym, playMode && styles.symBesideTiles, { color: suitColor(suit) }]}>{SUIT_SYM[suit]}</Text>
             {!playMode ? (
               <Text style={styles.ranks}>{ranks === '' ? ' —' : ` ${ranks}`}</Text>
             ) : ranks === '' ? (
@@ -121,12 +121,14 @@ const styles = createStyles({
   },
   seatToPlay: { backgroundColor: '#163a6b', color: '#ffffff', fontWeight: '800' },
   hcp: { color: colors.muted, fontSize: 11, marginLeft: 4 },
-  suitRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 1 },
+  // A long suit wraps its tiles: the sign stays beside the first line.
+  suitRow: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 1 },
   sym: { fontFamily: SANS, fontSize: 15, width: 16, textAlign: 'center' },
+  symBesideTiles: { fontFamily: SANS, marginTop: 7 },
   ranks: { fontFamily: SANS, fontSize: 15, color: colors.ink, letterSpacing: 1 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1 },
   tile: {
-    minWidth: 22,
+    minWidth: 24,
     paddingHorizontal: 2,
     paddingVertical: 1,
     marginRight: 2,
@@ -136,5 +138,6 @@ const styles = createStyles({
     alignItems: 'center',
   },
   rank: { fontFamily: SANS, fontSize: 15, fontWeight: '700' },
-  label: { fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  // The label line keeps its height when blank, so tiles do not jump as the turn moves.
+  label: { fontSize: 10, fontWeight: '700', lineHeight: 12, height: 12 },
 });

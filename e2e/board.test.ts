@@ -209,6 +209,13 @@ test('on a wide window the board view is a centred column, and the browser tab n
     await titled(`Bord ${board} · ${name} · Orvela`);
     const box = await row.boundingBox();
     assert.ok(box && box.width <= 640 && Math.abs(box.x + box.width / 2 - 640) <= 1, `row at ${JSON.stringify(box)}`);
+    // Every tile keeps its label line, blank or not, so the hands do not jump from card to card.
+    await page.getByRole('tab', { name: 'El Analizi' }).click();
+    await labelledTiles(page);
+    const heights = await page.locator('[data-testid^="tile-"]').evaluateAll((tiles) =>
+      tiles.map((t) => Math.round(t.getBoundingClientRect().height)),
+    );
+    assert.equal(new Set(heights).size, 1, `tile heights ${[...new Set(heights)].join(', ')}`);
     await page.getByText('‹ Turnuva', { exact: true }).click();
     await titled(`${name} · Orvela`);
   } finally {

@@ -148,7 +148,7 @@ const styles = createStyles({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 36,
+    minHeight: 42,
     borderBottomWidth: 1,
     borderBottomColor: colors.rowLine,
     backgroundColor: colors.card,

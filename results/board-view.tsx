@@ -121,7 +121,7 @@ const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
   subTabBar: { backgroundColor: colors.thBg },
   subTabs: { ...COLUMN, flexDirection: 'row', padding: 4 },
-  subTab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8 },
+  subTab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 8 },
   subTabActive: { backgroundColor: colors.card },
   subTabLabel: { color: colors.muted, fontSize: 14, fontWeight: '700' },
   subTabLabelActive: { color: colors.blue, fontWeight: '700' },
