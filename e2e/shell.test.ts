@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPage, startService, type Service } from './harness';
+import { launchBrowser, openPage, startService, TOKEN_KEY, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -35,7 +35,7 @@ test('"/clubs" lands on the history', async () => {
   const { context, page } = await openPage(browser, service, '/');
   try {
     // A signed-in route: a stored session first.
-    await page.evaluate(() => localStorage.setItem('orvela_player_token', 'any-session'));
+    await page.evaluate((key) => localStorage.setItem(key, 'any-session'), TOKEN_KEY);
     await page.goto('/clubs');
     await page.waitForURL((url) => url.pathname === '/history');
     assert.equal(await page.getByText('Bir hata oluştu').count(), 0);
