@@ -6,11 +6,11 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   mailedCode,
   openPage,
   solveVerification,
-  startService,
+  startJourney,
+  stopJourney,
   storedToken,
   TOKEN_KEY,
   type Service,
@@ -21,14 +21,10 @@ let browser: Browser;
 let serial = 0;
 
 before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney());
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 /** A licence number no other journey of this run uses. */
 function newLicence(): string {

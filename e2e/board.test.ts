@@ -10,11 +10,10 @@ import {
   DEMO_LICENCE,
   DEMO_PASSWORD,
   getJson,
-  launchBrowser,
   newContext,
-  seedDemoData,
   signInToken,
-  startService,
+  startJourney,
+  stopJourney,
   type Service,
 } from './harness';
 
@@ -29,16 +28,11 @@ let browser: Browser;
 let token = '';
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney({ demo: true }));
   token = await signInToken(service, DEMO_LICENCE, DEMO_PASSWORD);
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 const call = <T>(path: string): Promise<T> => getJson<T>(service, token, path);
 

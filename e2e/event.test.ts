@@ -13,12 +13,11 @@ import {
   DEMO_LICENCE,
   DEMO_PASSWORD,
   getJson,
-  launchBrowser,
   newContext,
   runAdmin,
-  seedDemoData,
   signInToken,
-  startService,
+  startJourney,
+  stopJourney,
   type Service,
 } from './harness';
 
@@ -51,17 +50,12 @@ async function tournament(summary: EventSummary): Promise<Tournament> {
 }
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
+  ({ service, browser } = await startJourney({ demo: true }));
   token = await signInToken(service, DEMO_LICENCE, DEMO_PASSWORD);
   past = await Promise.all((await call<EventSummary[]>('/player/events/history')).map(tournament));
-  browser = await launchBrowser();
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await newContext(browser, service, { token });

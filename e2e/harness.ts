@@ -384,6 +384,26 @@ export async function seedDemoData(service: Pick<Service, 'dbPath'>): Promise<vo
   }
 }
 
+export type Journey = { readonly service: Service; readonly browser: Browser };
+
+/** A journey file's service on a fresh database (with the demo data if asked) and its browser. */
+export async function startJourney(options: { readonly demo?: boolean } = {}): Promise<Journey> {
+  const service = await startService();
+  try {
+    if (options.demo) await seedDemoData(service);
+    return { service, browser: await launchBrowser() };
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+}
+
+/** Closes what startJourney opened (either may be missing when the start failed). */
+export async function stopJourney(journey: Partial<Journey>): Promise<void> {
+  await journey.browser?.close();
+  await journey.service?.stop();
+}
+
 /** Runs the body against a service of its own, started with the settings (and the demo data if asked). */
 export async function withService(
   env: Record<string, string>,

@@ -5,21 +5,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { DEMO_LICENCE, DEMO_PASSWORD, launchBrowser, newContext, seedDemoData, solveVerification, startService, type Service } from './harness';
+import { DEMO_LICENCE, DEMO_PASSWORD, newContext, solveVerification, startJourney, stopJourney, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney({ demo: true }));
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 // Every refusal of the policy, in the page and in its frames.
 const WATCH_POLICY = `(() => {

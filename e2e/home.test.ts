@@ -10,12 +10,11 @@ import {
   DEMO_PASSWORD as PASSWORD,
   getJson,
   HOME_POLL_MS as POLL_MS,
-  launchBrowser,
   newContext as openContext,
   runAdmin,
-  seedDemoData,
   signInToken,
-  startService,
+  startJourney,
+  stopJourney,
   storedToken,
   type Service,
 } from './harness';
@@ -42,15 +41,10 @@ const COUNT_NOTIFICATIONS = `(() => {
 })();`;
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney({ demo: true }));
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 const call = <T>(path: string, token: string): Promise<T> => getJson<T>(service, token, path);
 const demoToken = (): Promise<string> => signInToken(service, LICENCE, PASSWORD);

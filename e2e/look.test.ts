@@ -10,12 +10,11 @@ import {
   DEMO_LICENCE,
   DEMO_PASSWORD,
   getJson,
-  launchBrowser,
   newContext as openContext,
   PHONE_VIEWPORT,
-  seedDemoData,
   signInToken,
-  startService,
+  startJourney,
+  stopJourney,
   type Service,
 } from './harness';
 
@@ -24,16 +23,11 @@ let browser: Browser;
 let token = '';
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney({ demo: true }));
   token = await signInToken(service, DEMO_LICENCE, DEMO_PASSWORD);
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 type Size = { width: number; height: number };
 const PHONE: Size = PHONE_VIEWPORT;

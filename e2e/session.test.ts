@@ -9,13 +9,12 @@ import {
   DEMO_LICENCE as LICENCE,
   DEMO_PASSWORD,
   HOME_POLL_MS as POLL_MS,
-  launchBrowser,
   mailedCode,
   newContext as openContext,
   runAdmin,
-  seedDemoData,
   signInToken,
-  startService,
+  startJourney,
+  stopJourney,
   storedToken,
   type Service,
 } from './harness';
@@ -28,15 +27,10 @@ let browser: Browser;
 let password = DEMO_PASSWORD;
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney({ demo: true }));
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 const newContext = (): Promise<BrowserContext> => openContext(browser, service);
 

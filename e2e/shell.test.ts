@@ -3,20 +3,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPage, startService, TOKEN_KEY, type Service } from './harness';
+import { openPage, startJourney, stopJourney, TOKEN_KEY, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney());
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 test('"/" opens the sign-in route', async () => {
   const { context, page, errors } = await openPage(browser, service, '/');
