@@ -43,13 +43,21 @@ describe('a newer published build', () => {
     );
   });
 
-  test('a mandatory one has no "Sonra" and Escape does not close it', async () => {
-    await withService({ ORVELA_APP_VERSION_CODE: NEWER, ORVELA_APP_VERSION_NAME: '9.9.9', ORVELA_APP_MANDATORY: 'true' }, async (service) => {
+  test('a mandatory one has no "Sonra", Escape does not close it, and long notes leave "Güncelle" in view', async () => {
+    const notes = Array.from({ length: 40 }, (_, i) => `• Yenilik ${i + 1}: sonuçlar ve bord görünümünde iyileştirmeler.`).join('\n');
+    const env = { ORVELA_APP_VERSION_CODE: NEWER, ORVELA_APP_VERSION_NAME: '9.9.9', ORVELA_APP_MANDATORY: 'true', ORVELA_APP_NOTES: notes };
+    await withService(env, async (service) => {
       const { context, page } = await openPage(browser, service, '/');
       try {
         await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).waitFor();
         await button(page, 'Güncelle').waitFor();
         assert.equal(await button(page, 'Sonra').count(), 0);
+        // The only way on must stay on the (phone-sized) screen, however long the notes.
+        const viewport = page.viewportSize();
+        for (const part of [page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }), button(page, 'Güncelle')]) {
+          const box = await part.boundingBox();
+          assert.ok(box && viewport && box.y >= 0 && box.y + box.height <= viewport.height, `off screen: ${JSON.stringify(box)}`);
+        }
         await page.keyboard.press('Escape');
         assert.equal(await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).count(), 1);
       } finally {

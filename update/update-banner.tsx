@@ -1,6 +1,6 @@
 // The update offer over every screen, when a newer build is published.
 import { useCallback } from 'react';
-import { Image, Modal, Pressable, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, View } from 'react-native';
 
 import { openUrl } from '../platform/open-url';
 import { colors, createStyles } from '../shell/theme';
@@ -28,7 +28,12 @@ export function UpdateBanner() {
           <Text style={styles.title} accessibilityRole="header">
             {`Yeni güncelleme var (sürüm ${offered.versionName})`}
           </Text>
-          {offered.notes ? <Text style={styles.notes}>{offered.notes}</Text> : null}
+          {offered.notes ? (
+            // Long notes scroll inside the card, so the title and "Güncelle" always stay in view.
+            <ScrollView style={styles.notesBox}>
+              <Text style={styles.notes}>{offered.notes}</Text>
+            </ScrollView>
+          ) : null}
           <Pressable accessibilityRole="button" accessibilityLabel="Güncelle" onPress={update} style={styles.primary}>
             <Text style={styles.primaryText}>Güncelle</Text>
           </Pressable>
@@ -48,6 +53,7 @@ const styles = createStyles({
   card: {
     width: '100%',
     maxWidth: 400,
+    maxHeight: '100%',
     backgroundColor: colors.card,
     borderRadius: 16,
     padding: 24,
@@ -56,6 +62,7 @@ const styles = createStyles({
   },
   logo: { width: 72, height: 72, borderRadius: 16 },
   title: { color: colors.ink, fontSize: 18, fontWeight: '800', textAlign: 'center' },
+  notesBox: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
   notes: { color: colors.muted, fontSize: 15, lineHeight: 21, textAlign: 'center' },
   primary: { alignSelf: 'stretch', backgroundColor: colors.blue, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
   primaryText: { color: '#ffffff', fontSize: 16, fontWeight: '700' },

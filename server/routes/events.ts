@@ -1,5 +1,5 @@
 // The player's tournament operations. Every answer is built from the event's cached model.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requirePlayer } from '../auth';
 import * as store from '../db/events';
@@ -9,7 +9,7 @@ import { cachedAnswer } from '../events/model';
 import { boardParams, idParams, type BoardParams, type IdParams } from './params';
 import { boardScores, eventSummary, guide, handRecord, myResults, overviewFor, rankings } from '../events/records';
 
-const sendJson = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
+const sendJson = (reply: FastifyReply, text: Buffer): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
 
 export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps;
@@ -25,9 +25,9 @@ export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promis
 
   // Answers depend on the event version and the player's pair (overview also on the licence).
   const perPair = (op: string, build: (a: ReturnType<typeof eventForPlayer>, license: string) => unknown, byLicense = false) =>
-    async (request: { player: { licenseNumber: string }; params: IdParams }, reply: FastifyReply) => {
+    async (request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) => {
       const license = request.player.licenseNumber;
-      const a = eventForPlayer(db, license, request.params.id);
+      const a = eventForPlayer(db, license, request.params.id, request.dbStamp);
       const key = `${op}|${a.pair.section}|${a.pair.number}${byLicense ? `|${license}` : ''}`;
       return sendJson(reply, cachedAnswer(a.model, key, () => build(a, license)));
     };
@@ -42,7 +42,7 @@ export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promis
     '/api/player/events/:id/boards/:board/scores',
     { ...guarded, schema: { params: boardParams } },
     async (request, reply) => {
-      const access = eventForPlayer(db, request.player.licenseNumber, request.params.id);
+      const access = eventForPlayer(db, request.player.licenseNumber, request.params.id, request.dbStamp);
       assertBoardOpen(access, request.params.board, SCORES_CLOSED);
       return sendJson(reply, cachedAnswer(access.model, `board|${request.params.board}`, () => boardScores(access.model, request.params.board)));
     },
