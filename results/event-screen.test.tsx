@@ -87,6 +87,8 @@ describe('EventScreen tabs', () => {
       expect(summary.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByRole('tab', { name: 'Genel', selected: true })).toBeOnTheScreen();
+    // A state style names its weight, or its face would fall back to the regular one.
+    expect(styleOf(screen.getByTestId('summary-rank')).fontFamily).toBe('Nunito_800ExtraBold');
 
     tab('yon');
     const guide = screen.getAllByTestId('guide-row');
@@ -184,6 +186,7 @@ describe('EventScreen tabs', () => {
     tab('siralama');
     expect(screen.getByText('Gruba göre')).toBeOnTheScreen();
     expect(screen.getByTestId('section-chip-B')).toBeSelected();
+    expect(styleOf(within(screen.getByTestId('section-chip-B')).getByText('B')).fontFamily).toBe('Nunito_700Bold');
     expect(screen.getByText('Bora Bey')).toBeOnTheScreen();
     expect(screen.getByText('B1')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('section-chip-A'));

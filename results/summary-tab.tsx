@@ -92,6 +92,6 @@ const styles = createStyles({
   divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.25)' },
   resultLabel: { color: '#c9d6ea', fontSize: 13, fontWeight: '700' },
   resultValue: { color: '#ffffff', fontSize: 28, fontWeight: '800' },
-  rank: { color: colors.gold },
+  rank: { color: colors.gold, fontWeight: '800' },
   perBoard: { color: '#c9d6ea', fontSize: 13, fontWeight: '600' },
 });

@@ -46,6 +46,7 @@ describe('admin tool', () => {
 
   test('reject closes the account at once and signals the running service', async () => {
     const p = await registerPlayer(t.app, { license: '3002' });
+    assert.equal((await me(p.token)).status, 200, 'a session the service has just seen');
     assert.equal((await admin('reject', '3002')).code, 0);
     const res = await me(p.token);
     assert.equal(res.status, 403);
@@ -60,6 +61,7 @@ describe('admin tool', () => {
   test('reset-password sets a password that must be changed and ends the sessions', async () => {
     const p = await registerPlayer(t.app, { license: '3003', password: 'eski1234' });
     assert.equal((await admin('reset-password', '3003', 'kisa')).code, 2);
+    assert.equal((await me(p.token)).status, 200, 'a session the service has just seen');
     assert.equal((await admin('reset-password', '3003', 'yeni1234')).code, 0);
     assert.equal((await me(p.token)).status, 401);
     const token = await signIn(t.app, '3003', 'yeni1234');

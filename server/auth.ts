@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db } from './db/index';
+import { changeStamp, sameStamp, type Db, type DbStamp } from './db/index';
 import { findSessionPlayer, type PlayerStatus } from './db/accounts';
 import type { RouteDeps } from './deps';
 import { HttpError, unauthorized } from './errors';
@@ -18,6 +18,8 @@ declare module 'fastify' {
     player: PlayerAuth;
     /** Hash of the bearer token of this request, set by requirePlayer. */
     sessionHash: string;
+    /** The database's change mark when requirePlayer ran (see changeStamp). */
+    dbStamp: DbStamp;
   }
 }
 
@@ -157,14 +159,54 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const sessionRenewMs = (settings: Pick<Settings, 'sessionIdleMs'>): number =>
   Math.min(DAY_MS, Math.floor(settings.sessionIdleMs / 4));
 
+// Sessions looked up lately, per database. An entry holds only while nothing in the database
+// has changed since (see changeStamp): a logout, a password change or reset, a rejection or an
+// admin reset, here or from the admin tool, moves the mark and the next request asks the
+// database again. Entries also lapse after a few seconds and before a renewal is due.
+const SESSION_CACHE_MS = 5_000;
+const MAX_CACHED_SESSIONS = 10_000;
+type CachedSession = { player: PlayerAuth; lastUsed: number; checkedAt: number };
+type SessionCache = { stamp: DbStamp; entries: Map<string, CachedSession> };
+const sessionCaches = new WeakMap<Db, SessionCache>();
+
+function sessionCacheOf(db: Db, stamp: DbStamp): SessionCache {
+  let cache = sessionCaches.get(db);
+  if (!cache) {
+    cache = { stamp, entries: new Map() };
+    sessionCaches.set(db, cache);
+  } else if (!sameStamp(cache.stamp, stamp)) {
+    cache.stamp = stamp;
+    cache.entries.clear();
+  }
+  return cache;
+}
+
 /**
- * The signed-in player behind a token, or null; rejected accounts are returned as such. A
+ * The signed-in player behind a token hash, or null; rejected accounts are returned as such. A
  * session unused for the idle lifetime has ended; a used one is renewed.
  */
+export function playerFromTokenHash(db: Db, settings: Settings, tokenHash: string, stamp = changeStamp(db)): PlayerAuth | null {
+  const now = settings.now();
+  const renewMs = sessionRenewMs(settings);
+  const cache = sessionCacheOf(db, stamp);
+  const hit = cache.entries.get(tokenHash);
+  if (hit && now >= hit.checkedAt && now - hit.checkedAt < SESSION_CACHE_MS && now - hit.lastUsed < renewMs) return hit.player;
+
+  const row = findSessionPlayer(db, tokenHash, now, settings.sessionIdleMs, renewMs);
+  // An unknown token is not kept: only sessions that exist are worth remembering.
+  if (!row) return null;
+  const player: PlayerAuth = Object.freeze({ id: row.id, licenseNumber: row.license_number, status: row.status });
+  // A renewal or an ended session writes, which moves the mark and empties the cache here.
+  const after = sessionCacheOf(db, changeStamp(db));
+  if (after.entries.size >= MAX_CACHED_SESSIONS) after.entries.clear();
+  after.entries.set(tokenHash, { player, lastUsed: now - row.last_used_at >= renewMs ? now : row.last_used_at, checkedAt: now });
+  return player;
+}
+
+/** The same for a bearer token as it arrives. */
 export function playerFromToken(db: Db, settings: Settings, token: string | null | undefined): PlayerAuth | null {
   if (!token || token.length > 200) return null;
-  const row = findSessionPlayer(db, hashToken(token), settings.now(), settings.sessionIdleMs, sessionRenewMs(settings));
-  return row ? { id: row.id, licenseNumber: row.license_number, status: row.status } : null;
+  return playerFromTokenHash(db, settings, hashToken(token));
 }
 
 /** preHandler: 401 without a valid session, 403 for a closed account, else sets request.player. */
@@ -172,9 +214,13 @@ export async function requirePlayer(request: FastifyRequest, _reply: FastifyRepl
   const token = bearerToken(request);
   if (!token) throw unauthorized('Oturum açmanız gerekiyor');
   const { db, settings } = request.server.orvela;
-  const player = playerFromToken(db, settings, token);
+  if (token.length > 200) throw unauthorized();
+  const sessionHash = hashToken(token);
+  const stamp = changeStamp(db);
+  const player = playerFromTokenHash(db, settings, sessionHash, stamp);
   if (!player) throw unauthorized();
   if (player.status === 'rejected') throw accountRejected();
   request.player = player;
-  request.sessionHash = hashToken(token);
+  request.sessionHash = sessionHash;
+  request.dbStamp = stamp;
 }

@@ -1,8 +1,9 @@
 // Response headers for the app, the pages and the API: a strict header set (helmet) and CORS
 // for the app's own origins and, outside production, the Expo development server on loopback.
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Settings } from './settings';
 
@@ -24,12 +25,32 @@ export function appOriginSources(settings: Pick<Settings, 'appOrigins' | 'produc
 
 const socketOrigin = (origin: string) => origin.replace(/^http/, 'ws');
 
+/**
+ * The headers helmet sets for these options. Every value here is static, so they are worked out
+ * once instead of helmet parsing its directives again on every request.
+ */
+export function helmetHeaders(options: HelmetOptions): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return Object.freeze(headers);
+}
+
 export async function registerWebHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicOrigin.startsWith('https:');
   // The exported web app: its bundle and fonts from here, styles that react-native-web injects,
   // calls and the tournament channel to the service, and the verification page in a frame.
   const service = [settings.publicOrigin, socketOrigin(settings.publicOrigin)];
-  await app.register(helmet, {
+  const strict = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -51,6 +72,10 @@ export async function registerWebHeaders(app: FastifyInstance, settings: Setting
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(strict);
+    done();
   });
 
   await app.register(cors, {

@@ -108,6 +108,26 @@ export function writeTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
 
+/** See changeStamp. */
+export type DbStamp = readonly [changes: number, dataVersion: number];
+
+/**
+ * A mark that moves whenever anyone changes the database: this connection's own change count and
+ * SQLite's data version, which moves when another connection (the admin tool) commits. Whatever
+ * was read under an unmoved mark is still what the database holds.
+ */
+export function changeStamp(db: Db): DbStamp {
+  const s = stampStatements(db);
+  return [s.changes.get() as number, s.version.get() as number];
+}
+
+export const sameStamp = (a: DbStamp, b: DbStamp): boolean => a[0] === b[0] && a[1] === b[1];
+
+const stampStatements = statementCache((db) => ({
+  changes: db.prepare('SELECT total_changes()').pluck(),
+  version: db.prepare('PRAGMA data_version').pluck(),
+}));
+
 /** Prepared statements cached per database, so each data-access module prepares once. */
 export function statementCache<T>(build: (db: Db) => T): (db: Db) => T {
   const cache = new WeakMap<Db, T>();

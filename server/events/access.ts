@@ -1,6 +1,6 @@
 // Who may read what: players see the events in which a pair holds their licence number, and
 // while an event is live only the boards their own pair has already played.
-import type { Db } from '../db/index';
+import type { Db, DbStamp } from '../db/index';
 import { findPlayerById } from '../db/accounts';
 import * as store from '../db/events';
 import { forbidden, notFound } from '../errors';
@@ -18,9 +18,12 @@ export interface EventAccess {
   pair: PairInfo;
 }
 
-/** The event as the player may read it, or 404 for an unknown or foreign event. */
-export function eventForPlayer(db: Db, licenseNumber: string, eventId: number): EventAccess {
-  const model = Number.isSafeInteger(eventId) && eventId > 0 ? loadModel(db, eventId) : null;
+/**
+ * The event as the player may read it, or 404 for an unknown or foreign event. `stamp`: the
+ * database's change mark read earlier in the same request, to spare reading it again.
+ */
+export function eventForPlayer(db: Db, licenseNumber: string, eventId: number, stamp?: DbStamp): EventAccess {
+  const model = Number.isSafeInteger(eventId) && eventId > 0 ? loadModel(db, eventId, stamp) : null;
   if (!model) throw notFound(EVENT_NOT_FOUND);
   for (const p of model.pairs.values()) {
     if (p.licenses.includes(licenseNumber)) return { model, pair: p };

@@ -1,7 +1,7 @@
 // The computed picture of one event, shared by all readers and kept per event version. After a
 // result is entered only the boards that moved are read again and the totals recomputed from
 // memory, and the answers the change cannot touch are carried over to the new version.
-import type { Db } from '../db/index';
+import { changeStamp, sameStamp, type Db, type DbStamp } from '../db/index';
 import * as store from '../db/events';
 import type { Side } from '../../bridge/cards';
 import { isImpScoring } from '../../bridge/matchpoints';
@@ -78,7 +78,7 @@ export interface EventModel {
   boardsTotal: number;
   roundsPerSection: Map<string, number[]>;
   /** Answers already serialised for this version, by operation and pair or board. */
-  answers: Map<string, string>;
+  answers: Map<string, Buffer>;
   frame: Frame;
 }
 
@@ -86,11 +86,14 @@ export const pairKey = (section: string, pair: number): string => `${section}|${
 
 const MAX_ANSWERS = 2000;
 
-/** The JSON text of an answer, built once per event version. */
-export function cachedAnswer(model: EventModel, key: string, build: () => unknown): string {
+/**
+ * The JSON of an answer as UTF-8 bytes, built once per event version: a buffer goes to the
+ * socket as it is, where a string would be measured and encoded again on every send.
+ */
+export function cachedAnswer(model: EventModel, key: string, build: () => unknown): Buffer {
   let text = model.answers.get(key);
   if (text === undefined) {
-    text = JSON.stringify(build());
+    text = Buffer.from(JSON.stringify(build()), 'utf8');
     if (model.answers.size >= MAX_ANSWERS) model.answers.clear();
     model.answers.set(key, text);
   }
@@ -336,6 +339,17 @@ function patchModel(db: Db, old: EventModel, event: store.EventRow): EventModel 
 }
 
 const cache = new WeakMap<Db, Map<number, EventModel>>();
+/** The database's change mark when each cached model was last found current. */
+const checked = new WeakMap<Db, Map<number, DbStamp>>();
+
+function markChecked(db: Db, eventId: number, stamp: DbStamp): void {
+  let perDb = checked.get(db);
+  if (!perDb) {
+    perDb = new Map();
+    checked.set(db, perDb);
+  }
+  perDb.set(eventId, stamp);
+}
 
 /**
  * The event's model for its current version (writes may come from another process). A reader
@@ -343,16 +357,25 @@ const cache = new WeakMap<Db, Map<number, EventModel>>();
  * readers arriving meanwhile wait behind that one synchronous step and then find it done, so a
  * version is built once. After an import everything is built anew.
  */
-export function loadModel(db: Db, eventId: number): EventModel | null {
-  const v = store.eventVersion(db, eventId);
-  if (!v) return null;
+export function loadModel(db: Db, eventId: number, stamp: DbStamp = changeStamp(db)): EventModel | null {
   let perDb = cache.get(db);
   if (!perDb) {
     perDb = new Map();
     cache.set(db, perDb);
   }
   const hit = perDb.get(eventId);
-  if (hit && hit.event.version === v.version) return hit;
+  // Nothing written anywhere since this model was last found current: no need to ask again.
+  const seen = checked.get(db)?.get(eventId);
+  if (hit && seen && sameStamp(seen, stamp)) return hit;
+  const v = store.eventVersion(db, eventId);
+  if (!v) {
+    checked.get(db)?.delete(eventId);
+    return null;
+  }
+  if (hit && hit.event.version === v.version) {
+    markChecked(db, eventId, stamp);
+    return hit;
+  }
   // One read transaction, so a write from another process cannot land halfway through.
   const model = db.transaction(() => {
     const event = store.getEvent(db, eventId);
@@ -362,5 +385,8 @@ export function loadModel(db: Db, eventId: number): EventModel | null {
   })();
   if (model) perDb.set(eventId, model);
   else perDb.delete(eventId);
+  // The mark read before the model was built: if anything moved it since, the next reader checks.
+  if (model) markChecked(db, eventId, stamp);
+  else checked.get(db)?.delete(eventId);
   return model;
 }

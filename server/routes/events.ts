@@ -1,7 +1,8 @@
 // The player's tournament operations. Every answer is built from the event's cached model.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requirePlayer } from '../auth';
+import { sendCachedJson } from '../compression';
 import * as store from '../db/events';
 import type { RouteDeps } from '../deps';
 import { assertBoardOpen, eventForPlayer, handForAccess, SCORES_CLOSED } from '../events/access';
@@ -9,7 +10,6 @@ import { cachedAnswer } from '../events/model';
 import { boardParams, idParams, type BoardParams, type IdParams } from './params';
 import { boardScores, eventSummary, guide, handRecord, myResults, overviewFor, rankings } from '../events/records';
 
-const sendJson = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
 
 export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps;
@@ -25,11 +25,11 @@ export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promis
 
   // Answers depend on the event version and the player's pair (overview also on the licence).
   const perPair = (op: string, build: (a: ReturnType<typeof eventForPlayer>, license: string) => unknown, byLicense = false) =>
-    async (request: { player: { licenseNumber: string }; params: IdParams }, reply: FastifyReply) => {
+    async (request: FastifyRequest<{ Params: IdParams }>, reply: FastifyReply) => {
       const license = request.player.licenseNumber;
-      const a = eventForPlayer(db, license, request.params.id);
+      const a = eventForPlayer(db, license, request.params.id, request.dbStamp);
       const key = `${op}|${a.pair.section}|${a.pair.number}${byLicense ? `|${license}` : ''}`;
-      return sendJson(reply, cachedAnswer(a.model, key, () => build(a, license)));
+      return sendCachedJson(request, reply, cachedAnswer(a.model, key, () => build(a, license)));
     };
 
   const idRoute = { ...guarded, schema: { params: idParams } };
@@ -42,9 +42,9 @@ export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promis
     '/api/player/events/:id/boards/:board/scores',
     { ...guarded, schema: { params: boardParams } },
     async (request, reply) => {
-      const access = eventForPlayer(db, request.player.licenseNumber, request.params.id);
+      const access = eventForPlayer(db, request.player.licenseNumber, request.params.id, request.dbStamp);
       assertBoardOpen(access, request.params.board, SCORES_CLOSED);
-      return sendJson(reply, cachedAnswer(access.model, `board|${request.params.board}`, () => boardScores(access.model, request.params.board)));
+      return sendCachedJson(request, reply, cachedAnswer(access.model, `board|${request.params.board}`, () => boardScores(access.model, request.params.board)));
     },
   );
 

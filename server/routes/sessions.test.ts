@@ -51,6 +51,7 @@ describe('sign-out', () => {
   test('ends only the caller’s session; again, or with an unknown token, it still answers ok', async () => {
     const player = await registerPlayer(t.app, { license: '1001' });
     const other = await signIn(t.app, '1001', player.password);
+    assert.equal(await me(player.token), 200);
     const res = await logout(bearer(player.token));
     assert.deepEqual([res.statusCode, res.json()], [200, { ok: true }]);
     assert.equal(await me(player.token), 401);
@@ -66,6 +67,7 @@ describe('sign-out', () => {
 
   test('works for a closed account too', async () => {
     const player = await registerPlayer(t.app, { license: '1002' });
+    assert.equal(await me(player.token), 200);
     setPlayerStatus(t.db, player.id, 'rejected');
     assert.equal(await me(player.token), 403);
     assert.equal((await logout(bearer(player.token))).statusCode, 200);
