@@ -29,6 +29,7 @@ describe('a newer published build', () => {
         const { context, page, errors } = await openPage(browser, service, '/');
         try {
           await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).waitFor();
+          await page.getByRole('dialog', { name: 'Yeni güncelleme var (sürüm 9.9.9)' }).waitFor();
           await page.getByText('Daha hızlı sonuçlar', { exact: true }).waitFor();
           await button(page, 'Güncelle').waitFor();
           await button(page, 'Sonra').click();

@@ -2,10 +2,10 @@
 import compress from '@fastify/compress';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { constants as zlib } from 'node:zlib';
 
 import type { Analyzer } from './analysis/types';
 import { createChannelHub } from './channels';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, ENCODINGS } from './compression';
 import { answerClientError, answerFrameworkError, requireWholeNumbers } from './client-errors';
 import { approveKnownLicenses } from './db/accounts';
 import type { Db } from './db/index';
@@ -132,11 +132,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerWebHeaders(app, settings);
-  // Brotli at a middle quality: close to its best size at a small share of its time per answer.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  await app.register(compress, { encodings: [...ENCODINGS], brotliOptions: BROTLI_OPTIONS, threshold: COMPRESS_THRESHOLD });
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT } });
 
   await accountRoutes(app, deps);

@@ -23,15 +23,18 @@ after(async () => {
 function exchange(first: string, drip?: { every: number; text: string }): Promise<{ text: string; ms: number }> {
   return new Promise((done, fail) => {
     const started = Date.now();
-    const socket = connect(origin.port, origin.host, () => socket.write(first));
     let text = '';
     let timer: NodeJS.Timeout | undefined;
-    if (drip) {
+    // The drip starts once the first bytes are written: a late connect on a loaded machine
+    // would otherwise put a dripped byte in front of the request line.
+    const socket = connect(origin.port, origin.host, () => {
+      socket.write(first);
+      if (!drip) return;
       let i = 0;
       timer = setInterval(() => {
         if (!socket.destroyed) socket.write(drip.text[i++ % drip.text.length]);
       }, drip.every);
-    }
+    });
     socket.on('data', (chunk) => (text += chunk.toString('utf8')));
     socket.on('error', (err) => ((err as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : fail(err)));
     socket.on('close', () => {

@@ -1,7 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { setPlayerStatus } from '../db/accounts';
+import { generateEvent, roster } from '../demo/generate';
 import { setEventStatus } from '../db/events';
 import { liveEventFixture, impEventFixture, quickPlayer } from '../events/test-fixtures';
 import { importEvent } from '../import/import';
@@ -186,6 +188,51 @@ describe('tournament operations', () => {
       assert.equal(res.status, 403, url);
       assert.match((res.body as { detail: string }).detail, /kullanıma kapatıldı/);
     }
+  });
+
+  test('answers go out compressed as the client accepts, and decode to the same bytes', async () => {
+    const cases: [accept: string | undefined, encoding: string | undefined][] = [
+      [undefined, undefined],
+      ['identity', undefined],
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip;q=1', 'gzip'],
+      ['*', 'gzip'],
+    ];
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    // A club evening of ten tables, so that the larger answers pass the compression threshold.
+    const people = roster(40, 7);
+    const pairs: [(typeof people)[number], (typeof people)[number]][] = [];
+    for (let i = 0; i < 20; i++) pairs.push([people[2 * i], people[2 * i + 1]]);
+    const { eventId } = importEvent(t.db, generateEvent({
+      seed: 10, club: { code: 'moda', name: 'Moda Briç Kulübü' }, code: 'onluk', title: 'On masa', scoring: 'mp', mode: 'single',
+      startedAt: '2026-12-20T19:30:00.000Z', status: 'finished', currentRound: 3, sections: { A: 10 }, rounds: 3, boardsPerRound: 3, pairs: { A: pairs },
+    }));
+    const player = quickPlayer(t.db, people[0].license_number);
+    let compressed = 0;
+    for (const url of paths(eventId).slice(0, 5)) {
+      const plain = await t.app.inject({ method: 'GET', url, headers: bearer(player.token) });
+      assert.equal(plain.statusCode, 200, url);
+      const large = plain.rawPayload.length >= 1024;
+      for (const [accept, encoding] of cases) {
+        // Twice: the second send is the kept compressed form.
+        for (let i = 0; i < 2; i++) {
+          const res = await t.app.inject({ method: 'GET', url, headers: { ...bearer(player.token), ...(accept ? { 'accept-encoding': accept } : {}) } });
+          const expected = large ? encoding : undefined;
+          assert.equal(res.headers['content-encoding'], expected, `${url} ${accept}`);
+          assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+          assert.equal(String(res.headers['content-length']), String(res.rawPayload.length));
+          if (!expected) {
+            assert.deepEqual(res.rawPayload, plain.rawPayload);
+            continue;
+          }
+          compressed += 1;
+          assert.match(String(res.headers.vary), /accept-encoding/);
+          assert.deepEqual(decode[expected](res.rawPayload), plain.rawPayload, `${url} ${accept}`);
+        }
+      }
+    }
+    assert.ok(compressed > 0, 'some answer is large enough to compress');
   });
 
   test('malformed ids are refused before any lookup', async () => {

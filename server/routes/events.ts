@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requirePlayer } from '../auth';
+import { sendCachedJson } from '../compression';
 import * as store from '../db/events';
 import type { RouteDeps } from '../deps';
 import { assertBoardOpen, eventForPlayer, handForAccess, SCORES_CLOSED } from '../events/access';
@@ -9,7 +10,6 @@ import { cachedAnswer } from '../events/model';
 import { boardParams, idParams, type BoardParams, type IdParams } from './params';
 import { boardScores, eventSummary, guide, handRecord, myResults, overviewFor, rankings } from '../events/records';
 
-const sendJson = (reply: FastifyReply, text: Buffer): FastifyReply => reply.type('application/json; charset=utf-8').send(text);
 
 export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promise<void> {
   const { db } = deps;
@@ -29,7 +29,7 @@ export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promis
       const license = request.player.licenseNumber;
       const a = eventForPlayer(db, license, request.params.id, request.dbStamp);
       const key = `${op}|${a.pair.section}|${a.pair.number}${byLicense ? `|${license}` : ''}`;
-      return sendJson(reply, cachedAnswer(a.model, key, () => build(a, license)));
+      return sendCachedJson(request, reply, cachedAnswer(a.model, key, () => build(a, license)));
     };
 
   const idRoute = { ...guarded, schema: { params: idParams } };
@@ -44,7 +44,7 @@ export async function eventRoutes(app: FastifyInstance, deps: RouteDeps): Promis
     async (request, reply) => {
       const access = eventForPlayer(db, request.player.licenseNumber, request.params.id, request.dbStamp);
       assertBoardOpen(access, request.params.board, SCORES_CLOSED);
-      return sendJson(reply, cachedAnswer(access.model, `board|${request.params.board}`, () => boardScores(access.model, request.params.board)));
+      return sendCachedJson(request, reply, cachedAnswer(access.model, `board|${request.params.board}`, () => boardScores(access.model, request.params.board)));
     },
   );
 
