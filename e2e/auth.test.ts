@@ -5,23 +5,26 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPage, runAdmin, startService, type Service } from './harness';
-
-const TOKEN_KEY = 'orvela_player_token';
+import {
+  mailedCode,
+  openPage,
+  solveVerification,
+  startJourney,
+  stopJourney,
+  storedToken,
+  TOKEN_KEY,
+  type Service,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
 let serial = 0;
 
 before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney());
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 /** A licence number no other journey of this run uses. */
 function newLicence(): string {
@@ -35,22 +38,6 @@ const header = (page: Page) => page.getByRole('heading');
 
 async function waitForForm(page: Page, title: string): Promise<void> {
   await header(page).filter({ hasText: title }).waitFor();
-}
-
-/** Ticks the service's verification page inside its frame and waits for its success. */
-async function solveVerification(page: Page): Promise<void> {
-  const frame = page.frameLocator('iframe[title="Güvenlik doğrulaması"]');
-  await frame.getByLabel('Robot değilim').check();
-  await frame.getByText('Doğrulandı').waitFor();
-}
-
-/** The code of the newest mail to the address, as the admin tool shows the outbox. */
-async function mailedCode(address: string): Promise<string> {
-  const out = await runAdmin(service, 'outbox', '--last', '20');
-  const mails = out.split(/\n(?=#\d+ )/).filter((m) => m.includes(`to ${address} `));
-  const code = mails.at(-1)?.match(/: (\d{6})\b/)?.[1];
-  assert.ok(code, `no code mailed to ${address}:\n${out}`);
-  return code;
 }
 
 async function fillRegistration(page: Page, licence: string, email = ''): Promise<void> {
@@ -73,7 +60,7 @@ async function acceptPendingNotice(page: Page): Promise<void> {
 
 async function atHome(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/home');
-  assert.ok(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), 'a session token is stored');
+  assert.ok(await storedToken(page), 'a session token is stored');
 }
 
 async function registerWithEmail(page: Page, licence: string, email: string): Promise<void> {
@@ -82,7 +69,7 @@ async function registerWithEmail(page: Page, licence: string, email: string): Pr
   await waitForForm(page, 'E-postayı doğrula');
   await page.getByText(`Doğrulama kodu ${email} adresine gönderildi.`, { exact: false }).waitFor();
   assert.equal(await field(page, 'E-posta').isEditable(), false);
-  await field(page, 'Doğrulama kodu').fill(await mailedCode(email));
+  await field(page, 'Doğrulama kodu').fill(await mailedCode(service, email));
   await button(page, 'Doğrula ve gir').click();
   await acceptPendingNotice(page);
   await atHome(page);
@@ -133,7 +120,7 @@ test('forgot password: the mailed code sets a new password and signs in', async 
     await field(page, 'E-posta').fill(email);
     await button(page, 'Kod gönder').click();
     await waitForForm(page, 'Yeni şifre belirle');
-    await field(page, 'Doğrulama kodu').fill(await mailedCode(email));
+    await field(page, 'Doğrulama kodu').fill(await mailedCode(service, email));
     await field(page, 'Yeni şifre').fill('yeni-sifre');
     await field(page, 'Yeni şifre (tekrar)').fill('yeni-sifre');
     await button(page, 'Şifreyi kaydet ve gir').click();
@@ -177,7 +164,7 @@ test('a wrong password shows the service message and stays on the form', async (
     assert.equal(new URL(page.url()).pathname, '/');
     await waitForForm(page, 'Oyuncu girişi');
     assert.equal(await field(page, 'Şifre').inputValue(), 'yanlis-sifre');
-    assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
+    assert.equal(await storedToken(page), null);
   } finally {
     await context.close();
   }
@@ -191,7 +178,7 @@ test('a token the service no longer accepts is dropped at start', async () => {
     await page.reload();
     await waitForForm(page, 'Oyuncu girişi');
     assert.equal(new URL(page.url()).pathname, '/');
-    assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
+    assert.equal(await storedToken(page), null);
     // Dropped silently: no error line under the form.
     assert.equal(await page.getByText('Oturum geçersiz', { exact: false }).count(), 0);
   } finally {

@@ -6,11 +6,17 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { launchBrowser, seedDemoData, startService, type Service } from './harness';
+import {
+  DEMO_LICENCE,
+  DEMO_PASSWORD,
+  getJson,
+  newContext,
+  signInToken,
+  startJourney,
+  stopJourney,
+  type Service,
+} from './harness';
 
-const LICENCE = '1001';
-const PASSWORD = 'demo1234';
-const TOKEN_KEY = 'orvela_player_token';
 const STRAINS = ['C', 'D', 'H', 'S', 'NT'] as const;
 const SEATS = ['N', 'E', 'S', 'W'] as const;
 
@@ -22,28 +28,13 @@ let browser: Browser;
 let token = '';
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
-  });
-  token = ((await res.json()) as { access_token?: string }).access_token ?? '';
-  assert.ok(token, 'the demo player signs in');
+  ({ service, browser } = await startJourney({ demo: true }));
+  token = await signInToken(service, DEMO_LICENCE, DEMO_PASSWORD);
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
-async function call<T>(path: string): Promise<T> {
-  const res = await fetch(`${service.origin}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
+const call = <T>(path: string): Promise<T> => getJson<T>(service, token, path);
 
 /** The background analysis fills the tables after start: wait for this board's. */
 async function handWithTable(id: number, board: number): Promise<Hand> {
@@ -88,9 +79,8 @@ async function labelledTiles(page: Page): Promise<string[]> {
 const labelOf = (speech: string) => speech.slice(speech.lastIndexOf(', ') + 2);
 const status = (page: Page) => page.getByTestId('play-status').innerText();
 
-async function newPage(viewport = { width: 412, height: 860 }): Promise<Page> {
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
+async function newPage(viewport?: { width: number; height: number }): Promise<Page> {
+  const context = await newContext(browser, service, { token, viewport });
   return context.newPage();
 }
 

@@ -9,9 +9,18 @@ import type { Browser, BrowserContext, Page, WebSocket as PageSocket } from 'pla
 import type { EventOverview, EventSummary, GuideRow, RankingRow, ScoreRow } from '../api/records';
 import { boardsLabel } from '../results/boards';
 import { fixedFormOf } from '../results/numbers';
-import { launchBrowser, runAdmin, seedDemoData, startService, type Service } from './harness';
+import {
+  DEMO_LICENCE,
+  DEMO_PASSWORD,
+  getJson,
+  newContext,
+  runAdmin,
+  signInToken,
+  startJourney,
+  stopJourney,
+  type Service,
+} from './harness';
 
-const TOKEN_KEY = 'orvela_player_token';
 const PALE_GOLD = 'rgb(255, 246, 214)';
 
 let service: Service;
@@ -27,11 +36,7 @@ type Tournament = {
 };
 let past: Tournament[] = [];
 
-async function call<T>(path: string): Promise<T> {
-  const res = await fetch(`${service.origin}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
+const call = <T>(path: string): Promise<T> => getJson<T>(service, token, path);
 
 async function tournament(summary: EventSummary): Promise<Tournament> {
   const base = `/player/events/${summary.id}`;
@@ -45,26 +50,15 @@ async function tournament(summary: EventSummary): Promise<Tournament> {
 }
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: '1001', password: 'demo1234' }),
-  });
-  token = ((await res.json()) as { access_token: string }).access_token;
+  ({ service, browser } = await startJourney({ demo: true }));
+  token = await signInToken(service, DEMO_LICENCE, DEMO_PASSWORD);
   past = await Promise.all((await call<EventSummary[]>('/player/events/history')).map(tournament));
-  browser = await launchBrowser();
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
+  const context = await newContext(browser, service, { token });
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));

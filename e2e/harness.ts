@@ -20,6 +20,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 
+import assert from 'node:assert/strict';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { openDatabase } from '../server/db/index';
@@ -319,14 +321,57 @@ export type OpenedPage = {
   readonly errors: Error[];
 };
 
+/** The player `seedDemoData` creates. */
+export const DEMO_LICENCE = '1001';
+export const DEMO_PASSWORD = 'demo1234';
+/** Where the web app keeps its session token. */
+export const TOKEN_KEY = 'orvela_player_token';
+export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
+/** How often the open home screen refreshes the player and the live list. */
+export const HOME_POLL_MS = 25_000;
+
+export type ContextOptions = {
+  /** A session token stored before the first page loads: the app opens signed in. */
+  readonly token?: string;
+  readonly viewport?: { readonly width: number; readonly height: number };
+};
+
+/** A fresh browser context (empty storage) on the service, in Turkish, on a phone-sized window. */
+export async function newContext(
+  browser: Browser,
+  service: Pick<Service, 'origin'>,
+  options: ContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { ...(options.viewport ?? PHONE_VIEWPORT) } });
+  if (options.token) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, options.token]);
+  return context;
+}
+
 /** A fresh browser context (empty storage) with a page opened at the path. */
 export async function openPage(browser: Browser, service: Pick<Service, 'origin'>, path = '/'): Promise<OpenedPage> {
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  const context = await newContext(browser, service);
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(path);
   return { context, page, errors };
+}
+
+/** Ticks the service's verification page inside its frame and waits for its success. */
+export async function solveVerification(page: Page): Promise<void> {
+  const frame = page.frameLocator('iframe[title="Güvenlik doğrulaması"]');
+  await frame.getByLabel('Robot değilim').check();
+  await frame.getByText('Doğrulandı').waitFor();
+}
+
+/** The session token the page has stored, or null when signed out. */
+export const storedToken = (page: Page): Promise<string | null> => page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+
+/** A GET on the service's API as the player; the answer must be 200. */
+export async function getJson<T>(service: Pick<Service, 'origin'>, token: string, path: string): Promise<T> {
+  const res = await fetch(`${service.origin}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(res.status, 200, `${path} answered ${res.status}`);
+  return (await res.json()) as T;
 }
 
 /** Gives the service's empty database what `npm start` seeds: the demo player and tournaments. */
@@ -336,6 +381,41 @@ export async function seedDemoData(service: Pick<Service, 'dbPath'>): Promise<vo
     await seedDemo(db, loadSettings({ ...process.env, ORVELA_DB: service.dbPath }, []));
   } finally {
     db.close();
+  }
+}
+
+export type Journey = { readonly service: Service; readonly browser: Browser };
+
+/** A journey file's service on a fresh database (with the demo data if asked) and its browser. */
+export async function startJourney(options: { readonly demo?: boolean } = {}): Promise<Journey> {
+  const service = await startService();
+  try {
+    if (options.demo) await seedDemoData(service);
+    return { service, browser: await launchBrowser() };
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
+}
+
+/** Closes what startJourney opened (either may be missing when the start failed). */
+export async function stopJourney(journey: Partial<Journey>): Promise<void> {
+  await journey.browser?.close();
+  await journey.service?.stop();
+}
+
+/** Runs the body against a service of its own, started with the settings (and the demo data if asked). */
+export async function withService(
+  env: Record<string, string>,
+  body: (service: Service) => Promise<void>,
+  options: { readonly demo?: boolean } = {},
+): Promise<void> {
+  const service = await startService({ env });
+  try {
+    if (options.demo) await seedDemoData(service);
+    await body(service);
+  } finally {
+    await service.stop();
   }
 }
 
@@ -372,7 +452,7 @@ export async function signInToken(service: Pick<Service, 'origin'>, licence: str
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ license_number: licence, password }),
   });
-  const token = ((await res.json()) as { access_token?: string }).access_token;
-  if (!token) throw new Error(`${licence} could not sign in (${res.status})`);
-  return token;
+  const body = (await res.json()) as { access_token?: string; detail?: string };
+  if (!res.ok || !body.access_token) throw new Error(`${licence} could not sign in (${res.status} ${body.detail ?? ''})`);
+  return body.access_token;
 }

@@ -5,21 +5,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, seedDemoData, startService, type Service } from './harness';
+import { DEMO_LICENCE, DEMO_PASSWORD, newContext, solveVerification, startJourney, stopJourney, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney({ demo: true }));
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 // Every refusal of the policy, in the page and in its frames.
 const WATCH_POLICY = `(() => {
@@ -30,7 +25,7 @@ const WATCH_POLICY = `(() => {
 })();`;
 
 test('the web app works under the header set: no policy refusals, fonts loaded, the verification frame shown', async () => {
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  const context = await newContext(browser, service);
   await context.addInitScript(WATCH_POLICY);
   const page = await context.newPage();
   const refusedInConsole: string[] = [];
@@ -42,13 +37,11 @@ test('the web app works under the header set: no policy refusals, fonts loaded, 
     assert.match(String(first?.headers()['content-security-policy']), /frame-ancestors 'none'/);
 
     await page.getByRole('link', { name: 'Hesap oluştur', exact: true }).click();
-    const frame = page.frameLocator('iframe[title="Güvenlik doğrulaması"]');
-    await frame.getByLabel('Robot değilim').check();
-    await frame.getByText('Doğrulandı').waitFor();
+    await solveVerification(page);
     await page.getByRole('link', { name: 'Zaten hesabınız var mı?', exact: true }).click();
 
-    await page.getByLabel('Lisans numarası', { exact: true }).fill('1001');
-    await page.getByLabel('Şifre', { exact: true }).fill('demo1234');
+    await page.getByLabel('Lisans numarası', { exact: true }).fill(DEMO_LICENCE);
+    await page.getByLabel('Şifre', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Giriş', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByTestId('tile-history').click();

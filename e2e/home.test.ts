@@ -3,14 +3,22 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 
-import { launchBrowser, runAdmin, seedDemoData, startService, type Service } from './harness';
+import {
+  DEMO_LICENCE as LICENCE,
+  DEMO_PASSWORD as PASSWORD,
+  getJson,
+  HOME_POLL_MS as POLL_MS,
+  newContext as openContext,
+  runAdmin,
+  signInToken,
+  startJourney,
+  stopJourney,
+  storedToken,
+  type Service,
+} from './harness';
 
-const LICENCE = '1001';
-const PASSWORD = 'demo1234';
-const TOKEN_KEY = 'orvela_player_token';
-const POLL_MS = 25_000;
 const GOLD = 'rgb(245, 197, 66)';
 
 type Summary = { id: number; title?: string | null; club_name?: string | null; club_id?: number | string | null };
@@ -33,44 +41,25 @@ const COUNT_NOTIFICATIONS = `(() => {
 })();`;
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney({ demo: true }));
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
-async function call<T>(path: string, token: string): Promise<T> {
-  const res = await fetch(`${service.origin}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return (await res.json()) as T;
-}
-
-async function demoToken(): Promise<string> {
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string };
-  assert.ok(body.access_token, 'the demo player signs in');
-  return body.access_token;
-}
+const call = <T>(path: string, token: string): Promise<T> => getJson<T>(service, token, path);
+const demoToken = (): Promise<string> => signInToken(service, LICENCE, PASSWORD);
 
 async function newContext(token?: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  const context = await openContext(browser, service, { token });
   await context.grantPermissions(['notifications'], { origin: service.origin });
   await context.addInitScript(COUNT_NOTIFICATIONS);
-  if (token) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
   return context;
 }
 
 const notifications = (page: Page) => page.evaluate('window.__notifications') as Promise<{ title: string; body: string }[]>;
 const rows = (page: Page) => page.locator('[data-testid^="history-row-"]');
 const titleOf = (event: Summary) => (event.title ? event.title : `Maç #${event.id}`);
+const livePolled = (res: Response) => res.url().endsWith('/api/player/events/live');
 
 test('the demo player signs in, sees the live tournament on gold, and a new live tournament is announced once', async () => {
   const context = await newContext();
@@ -83,7 +72,7 @@ test('the demo player signs in, sees the live tournament on gold, and a new live
     await page.getByRole('button', { name: 'Giriş', exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/home');
 
-    const token = (await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)) ?? '';
+    const token = (await storedToken(page)) ?? '';
     const live = await call<Summary[]>('/player/events/live', token);
     assert.ok(live.length >= 1, 'the demo has a live tournament');
     const card = page.getByTestId('live-card');
@@ -105,8 +94,9 @@ test('the demo player signs in, sees the live tournament on gold, and a new live
     const shownAt = Date.now();
     await page.getByText(titleOf(next), { exact: true }).first().waitFor({ timeout: POLL_MS + 5_000 });
     assert.ok(Date.now() - shownAt <= POLL_MS + 5_000);
-    // Let a further poll pass: the tournament must not be announced twice.
-    await page.waitForTimeout(POLL_MS + 2_000);
+    // A whole further poll and its check must pass without a second announcement. Polls never
+    // overlap, so the live list's second answer from now comes only after the first one's check.
+    for (let answer = 0; answer < 2; answer += 1) await page.waitForResponse(livePolled, { timeout: POLL_MS + 5_000 });
     const after = await notifications(page);
     assert.deepEqual(after.slice(before.length).map((n) => n.body), [titleOf(next)]);
   } finally {
@@ -159,7 +149,7 @@ test('signing out from the home menu returns to the sign-in form', async () => {
     await page.getByText('Çıkış', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/');
     await page.getByLabel('Lisans numarası', { exact: true }).waitFor();
-    assert.equal(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY), null);
+    assert.equal(await storedToken(page), null);
   } finally {
     await context.close();
   }

@@ -6,36 +6,35 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, seedDemoData, signInToken, startService, type Service } from './harness';
-
-const LICENCE = '1001';
-const PASSWORD = 'demo1234';
-const TOKEN_KEY = 'orvela_player_token';
+import {
+  DEMO_LICENCE,
+  DEMO_PASSWORD,
+  getJson,
+  newContext as openContext,
+  PHONE_VIEWPORT,
+  signInToken,
+  startJourney,
+  stopJourney,
+  type Service,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
 let token = '';
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
-  token = await signInToken(service, LICENCE, PASSWORD);
+  ({ service, browser } = await startJourney({ demo: true }));
+  token = await signInToken(service, DEMO_LICENCE, DEMO_PASSWORD);
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 type Size = { width: number; height: number };
-const PHONE: Size = { width: 412, height: 860 };
+const PHONE: Size = PHONE_VIEWPORT;
 const DESKTOP: Size = { width: 1366, height: 900 };
 
-async function newContext(signedIn: boolean, viewport: Size = PHONE): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport });
-  if (signedIn) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
-  return context;
+function newContext(signedIn: boolean, viewport: Size = PHONE): Promise<BrowserContext> {
+  return openContext(browser, service, { token: signedIn ? token : undefined, viewport });
 }
 
 type Screen = { path: string; signedIn: boolean; ready: (page: Page) => Promise<void> };
@@ -50,7 +49,7 @@ const SCREENS: Record<string, Screen> = {
     path: '/home',
     signedIn: true,
     ready: async (page) => {
-      await page.getByText(`Lisans ${LICENCE}`, { exact: true }).waitFor();
+      await page.getByText(`Lisans ${DEMO_LICENCE}`, { exact: true }).waitFor();
       await page.getByTestId('home-loading').waitFor({ state: 'detached' });
     },
   },
@@ -82,8 +81,7 @@ function textsOutsideNunito(page: Page): Promise<string[]> {
 }
 
 test('the tournament screen draws every visible text in Nunito too, under its title in the tab', async () => {
-  const res = await fetch(`${service.origin}/api/player/events/history`, { headers: { Authorization: `Bearer ${token}` } });
-  const [event] = (await res.json()) as { id: number }[];
+  const [event] = await getJson<{ id: number }[]>(service, token, '/player/events/history');
   assert.ok(event, 'the demo has a past tournament');
   const context = await newContext(true);
   try {

@@ -5,35 +5,36 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, mailedCode, runAdmin, seedDemoData, signInToken, startService, type Service } from './harness';
+import {
+  DEMO_LICENCE as LICENCE,
+  DEMO_PASSWORD,
+  HOME_POLL_MS as POLL_MS,
+  mailedCode,
+  newContext as openContext,
+  runAdmin,
+  signInToken,
+  startJourney,
+  stopJourney,
+  storedToken,
+  type Service,
+} from './harness';
 
-const LICENCE = '1001';
-const TOKEN_KEY = 'orvela_player_token';
 const ADDRESS = 'oturum@example.org';
-const POLL_MS = 25_000;
 
 let service: Service;
 let browser: Browser;
 // The journeys below change the demo player's password in turn.
-let password = 'demo1234';
+let password = DEMO_PASSWORD;
 
 before(async () => {
-  service = await startService();
-  await seedDemoData(service);
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney({ demo: true }));
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
-async function newContext(): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
-}
+const newContext = (): Promise<BrowserContext> => openContext(browser, service);
 
 const signInForm = (page: Page) => page.getByRole('heading', { name: 'Oyuncu girişi', exact: true });
-const storedToken = (page: Page) => page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function api<T>(path: string, body: object, token?: string): Promise<T> {

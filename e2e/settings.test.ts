@@ -6,13 +6,15 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import appVersion from '../app-version.json';
-import { openDatabase } from '../server/db/index';
-import { seedDemo } from '../server/demo/seed';
-import { loadSettings } from '../server/settings';
-import { launchBrowser, openPage, runAdmin, startService, type Service } from './harness';
-
-const LICENCE = '1001';
-const PASSWORD = 'demo1234';
+import {
+  DEMO_LICENCE as LICENCE,
+  DEMO_PASSWORD as PASSWORD,
+  launchBrowser,
+  mailedCode,
+  openPage,
+  withService,
+  type Service,
+} from './harness';
 
 let browser: Browser;
 
@@ -25,20 +27,8 @@ after(async () => {
 });
 
 /** A service on a fresh database holding the demo data, for the length of the body. */
-async function withDemoService(env: Record<string, string>, body: (service: Service) => Promise<void>): Promise<void> {
-  const service = await startService({ env });
-  try {
-    const db = openDatabase(service.dbPath);
-    try {
-      await seedDemo(db, loadSettings({ ...process.env, ORVELA_DB: service.dbPath }, []));
-    } finally {
-      db.close();
-    }
-    await body(service);
-  } finally {
-    await service.stop();
-  }
-}
+const withDemoService = (env: Record<string, string>, body: (service: Service) => Promise<void>) =>
+  withService(env, body, { demo: true });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -54,15 +44,6 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Ayarlar/ }).first().click();
   await page.waitForURL((url) => url.pathname === '/settings');
   await page.getByText('Profil', { exact: true }).waitFor();
-}
-
-/** The code of the newest mail to the address, as the admin tool shows the outbox. */
-async function mailedCode(service: Service, address: string): Promise<string> {
-  const out = await runAdmin(service, 'outbox', '--last', '20');
-  const mails = out.split(/\n(?=#\d+ )/).filter((m) => m.includes(`to ${address} `));
-  const code = mails.at(-1)?.match(/: (\d{6})\b/)?.[1];
-  assert.ok(code, `no code mailed to ${address}:\n${out}`);
-  return code;
 }
 
 test('the demo player adds and confirms an e-mail address, then changes the password and signs in with it', async () => {

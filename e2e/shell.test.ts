@@ -3,20 +3,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPage, startService, type Service } from './harness';
+import { openPage, startJourney, stopJourney, TOKEN_KEY, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
 
 before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
+  ({ service, browser } = await startJourney());
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+after(() => stopJourney({ service, browser }));
 
 test('"/" opens the sign-in route', async () => {
   const { context, page, errors } = await openPage(browser, service, '/');
@@ -35,7 +31,7 @@ test('"/clubs" lands on the history', async () => {
   const { context, page } = await openPage(browser, service, '/');
   try {
     // A signed-in route: a stored session first.
-    await page.evaluate(() => localStorage.setItem('orvela_player_token', 'any-session'));
+    await page.evaluate((key) => localStorage.setItem(key, 'any-session'), TOKEN_KEY);
     await page.goto('/clubs');
     await page.waitForURL((url) => url.pathname === '/history');
     assert.equal(await page.getByText('Bir hata oluştu').count(), 0);

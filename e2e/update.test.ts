@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPage, startService, type Service } from './harness';
+import { launchBrowser, openPage, withService } from './harness';
 import appVersion from '../app-version.json';
 
 const NEWER = String(appVersion.buildNumber + 1);
@@ -21,16 +21,6 @@ after(async () => {
   await browser?.close();
 });
 
-/** Runs the body against a service publishing the given manifest settings. */
-async function withService(env: Record<string, string>, body: (service: Service) => Promise<void>): Promise<void> {
-  const service = await startService({ env });
-  try {
-    await body(service);
-  } finally {
-    await service.stop();
-  }
-}
-
 describe('a newer published build', () => {
   test('is offered at start with its notes, "Güncelle" and "Sonra"; "Sonra" closes the offer', async () => {
     await withService(
@@ -39,6 +29,7 @@ describe('a newer published build', () => {
         const { context, page, errors } = await openPage(browser, service, '/');
         try {
           await page.getByText('Yeni güncelleme var (sürüm 9.9.9)', { exact: true }).waitFor();
+          await page.getByRole('dialog', { name: 'Yeni güncelleme var (sürüm 9.9.9)' }).waitFor();
           await page.getByText('Daha hızlı sonuçlar', { exact: true }).waitFor();
           await button(page, 'Güncelle').waitFor();
           await button(page, 'Sonra').click();

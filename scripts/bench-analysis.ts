@@ -20,6 +20,7 @@ import type { SeatCode, SolverDeal, StrainCode } from '../server/analysis/types'
 import { openDatabase } from '../server/db/index';
 import { seedDemo } from '../server/demo/seed';
 import { loadSettings } from '../server/settings';
+import { quantile, runBench } from './bench-support';
 
 const ROOT = resolve(__dirname, '..');
 const SEATS: SeatCode[] = ['N', 'E', 'S', 'W'];
@@ -51,11 +52,6 @@ function randomDeal(rand: (n: number) => number): SolverDeal {
     deal[seat] = hand;
   });
   return deal;
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
 const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 1)} ms`;
@@ -357,7 +353,4 @@ async function main(): Promise<void> {
   if (process.env.BENCH_MEMORY !== '0') await idleMemory();
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+runBench(main);

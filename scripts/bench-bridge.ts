@@ -3,6 +3,7 @@
 import { RANK_ORDER, SEATS, SUITS, type Card, type Deal, type Seat, type Strain } from '../bridge/cards';
 import { legalCards, pushCard, replay, startPlay, type PlayState } from '../bridge/play';
 import { seededRandom } from '../server/demo/generate';
+import { median, quantile } from './bench-support';
 
 const DEALS = 2000;
 const WARMUP_ROUNDS = 2;
@@ -50,11 +51,6 @@ function statesOf(h: Hand52): PlayState[] {
   return out;
 }
 
-function percentile(sorted: number[], p: number): number {
-  const at = Math.min(sorted.length - 1, Math.floor(p * sorted.length));
-  return sorted[at];
-}
-
 function measure(name: string, rounds: number, run: (i: number) => unknown, count: number): number {
   let sink = 0;
   for (let w = 0; w < WARMUP_ROUNDS; w++) for (let i = 0; i < count; i++) sink += run(i) ? 1 : 0;
@@ -66,10 +62,9 @@ function measure(name: string, rounds: number, run: (i: number) => unknown, coun
       times.push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
   }
-  times.sort((a, b) => a - b);
   const fmt = (ms: number) => ms.toFixed(4);
   console.log(
-    `${name.padEnd(34)} median ${fmt(percentile(times, 0.5))} ms  p95 ${fmt(percentile(times, 0.95))} ms  (${times.length} samples)`,
+    `${name.padEnd(34)} median ${fmt(median(times))} ms  p95 ${fmt(quantile(times, 0.95))} ms  (${times.length} samples)`,
   );
   // Returned so the work cannot be optimised away.
   return sink;

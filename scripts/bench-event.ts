@@ -2,13 +2,10 @@
 // history, each run in a new browser context. Times from the tap on the history row to the
 // summary drawn, and from the tap on "Sıralama" to the first ranking rows drawn.
 //   npm run bench:event [-- --runs 20]
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
-import { ROOT, launchBrowser, startService, type Service } from '../e2e/harness';
-import { addBenchPlayer, signIn } from './bench-support';
+import { newContext, signInToken, type Service } from '../e2e/harness';
+import { addBenchPlayer, buildJourneyWeb, ms, runBench, runsArg, withServiceAndBrowser } from './bench-support';
 import { openDatabase } from '../server/db/index';
 import { generateEvent, roster } from '../server/demo/generate';
 import { importEvent } from '../server/import/import';
@@ -20,12 +17,6 @@ const LICENCE = '6001';
 const PASSWORD = 'bench1234';
 const SUMMARY_TARGET_MS = 300;
 const TAB_TARGET_MS = 100;
-
-function argRuns(): number {
-  const at = process.argv.indexOf('--runs');
-  const n = at >= 0 ? Number(process.argv[at + 1]) : 20;
-  return Number.isInteger(n) && n > 0 ? n : 20;
-}
 
 async function seed(service: Service): Promise<number> {
   const db = openDatabase(service.dbPath);
@@ -75,9 +66,8 @@ async function tapUntil(page: Page, target: string, tap: () => Promise<void>): P
 }
 
 async function oneRun(browser: Browser, service: Service, token: string, eventId: number) {
-  const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+  const context = await newContext(browser, service, { token });
   try {
-    await context.addInitScript((t: string) => localStorage.setItem('orvela_player_token', t), token);
     const page = await context.newPage();
     await page.goto('/history');
     const row = page.getByTestId(`history-row-${eventId}`);
@@ -91,22 +81,18 @@ async function oneRun(browser: Browser, service: Service, token: string, eventId
   }
 }
 
+// Nearest rank (this benchmark's figures have always been read this way).
 const quantile = (values: readonly number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 };
-const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'global-setup.ts')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (build.status !== 0) throw new Error('the web build failed');
-
-  const runs = argRuns();
-  const service = await startService();
-  const browser = await launchBrowser();
-  try {
+  buildJourneyWeb();
+  const runs = runsArg(20);
+  await withServiceAndBrowser(async (service, browser) => {
     const eventId = await seed(service);
-    const token = await signIn(service, LICENCE, PASSWORD);
+    const token = await signInToken(service, LICENCE, PASSWORD);
     const summary: number[] = [];
     const rankings: number[] = [];
     for (let run = 0; run < runs; run++) {
@@ -119,13 +105,7 @@ async function main(): Promise<void> {
         `history tap → summary median ${ms(quantile(summary, 0.5))} p95 ${ms(quantile(summary, 0.95))} (target < ${SUMMARY_TARGET_MS} ms); ` +
         `tab → rankings median ${ms(quantile(rankings, 0.5))} p95 ${ms(quantile(rankings, 0.95))} (target < ${TAB_TARGET_MS} ms)`,
     );
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

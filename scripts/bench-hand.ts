@@ -2,32 +2,10 @@
 // per tap, the time from the click to the next position's labels painted, and how many taps
 // found their labels in the look-ahead cache (no answer for the new position yet).
 //   npm run bench:hand [-- --hands 10]
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { ROOT, launchBrowser, seedDemoData, startService, type Service } from '../e2e/harness';
-
-const LICENCE = '1001';
-const PASSWORD = 'demo1234';
-
-function argHands(): number {
-  const at = process.argv.indexOf('--hands');
-  const n = at >= 0 ? Number(process.argv[at + 1]) : 10;
-  return Number.isInteger(n) && n > 0 ? n : 10;
-}
-
-async function signIn(service: Service): Promise<string> {
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: LICENCE, password: PASSWORD }),
-  });
-  const body = (await res.json()) as { access_token?: string; detail?: string };
-  if (!res.ok || !body.access_token) throw new Error(`sign-in failed: ${res.status} ${body.detail ?? ''}`);
-  return body.access_token;
-}
+import { DEMO_LICENCE, DEMO_PASSWORD, newContext, seedDemoData, signInToken, type Service } from '../e2e/harness';
+import { buildJourneyWeb, countArg, median, quantile, runBench, withServiceAndBrowser } from './bench-support';
 
 type Row = { board_number?: number; contract?: string | null };
 
@@ -121,31 +99,17 @@ async function playHand(page: Page): Promise<Tap[]> {
   return taps;
 }
 
-const quantile = (values: readonly number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-};
-const median = (values: readonly number[]) => quantile(values, 0.5);
-
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'global-setup.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) throw new Error('the web build failed');
-
-  const count = argHands();
-  const service = await startService();
-  const browser = await launchBrowser();
-  try {
+  buildJourneyWeb();
+  const count = countArg('--hands', 10);
+  await withServiceAndBrowser(async (service, browser) => {
     await seedDemoData(service);
-    const token = await signIn(service);
+    const token = await signInToken(service, DEMO_LICENCE, DEMO_PASSWORD);
     const boards = await playedBoards(service, token, count);
     const taps: Tap[] = [];
     for (const { id, board } of boards) {
       // Every hand in a new context: nothing cached in the page from the hand before.
-      const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
-      await context.addInitScript((t: string) => localStorage.setItem('orvela_player_token', t), token);
+      const context = await newContext(browser, service, { token });
       await context.addInitScript(COUNT_ANSWERS);
       const page = await context.newPage();
       await page.goto(`/event/${id}`);
@@ -164,13 +128,7 @@ async function main(): Promise<void> {
         `click → labels painted median ${median(times).toFixed(1)} ms (target < 16 ms), p95 ${quantile(times, 0.95).toFixed(1)} ms (target < 50 ms), ` +
         `max ${Math.max(...times).toFixed(1)} ms; DOM mutation records per tap median ${mutations}, hands redrawn per tap at most ${seats} of 4`,
     );
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

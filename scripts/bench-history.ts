@@ -7,8 +7,19 @@ import type { Page } from 'playwright-core';
 import { openDatabase, writeTransaction } from '../server/db/index';
 import { EVENT_FILE_FORMAT } from '../server/import/event-file';
 import { importEventFile } from '../server/import/import';
-import { launchBrowser, startService, type Service } from '../e2e/harness';
-import { addBenchPlayer, buildJourneyWeb, markedAt, median, ms, quantile, runsArg, signIn, watchFirstDrawn } from './bench-support';
+import { newContext, signInToken, type Service } from '../e2e/harness';
+import {
+  addBenchPlayer,
+  buildJourneyWeb,
+  markedAt,
+  median,
+  ms,
+  quantile,
+  runBench,
+  runsArg,
+  watchFirstDrawn,
+  withServiceAndBrowser,
+} from './bench-support';
 
 const EVENTS = 500;
 const LICENCE = '5001';
@@ -97,20 +108,17 @@ async function scrollFrames(page: Page): Promise<number[]> {
 async function main(): Promise<void> {
   buildJourneyWeb();
   const runs = runsArg(10);
-  const service = await startService();
-  const browser = await launchBrowser();
-  try {
+  await withServiceAndBrowser(async (service, browser) => {
     await seed(service);
-    const token = await signIn(service, LICENCE, PASSWORD);
+    const token = await signInToken(service, LICENCE, PASSWORD);
     const cold: number[] = [];
     const inApp: number[] = [];
     const frames: number[] = [];
     let rows = 0;
     for (let run = 0; run < runs; run++) {
       // A new context each run: no cached bundle, no compiled code, as on a first visit.
-      const context = await browser.newContext({ baseURL: service.origin, locale: 'tr-TR', viewport: { width: 412, height: 860 } });
+      const context = await newContext(browser, service, { token });
       try {
-        await context.addInitScript((t: string) => localStorage.setItem('orvela_player_token', t), token);
         await context.addInitScript(watchFirstDrawn(FIRST_ROW, '__firstRowAt'));
         const page = await context.newPage();
         // Cold: "/history" opened from nothing, from the navigation's start to the first rows.
@@ -134,13 +142,7 @@ async function main(): Promise<void> {
         `(targets: first rows < 300 ms, frames ≤ 16.7 ms)`,
     );
     console.log(`  runs: cold ${runsText(cold)}; tap ${runsText(inApp)}; rows in the document at the end: ${rows}`);
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -1,11 +1,12 @@
-// What the browser benchmarks share: an approved bench player and its sign-in, the journeys'
-// web build, figures, and a page-side watch that notes when an element is first drawn.
+// What the browser benchmarks share: an approved bench player, the journeys' web build, the
+// service and browser for one run, figures, and a page-side watch that notes when an element is
+// first drawn. Sign-in and new contexts with a stored token come from the journeys' harness.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { ROOT, type Service } from '../e2e/harness';
+import { ROOT, launchBrowser, startService, type Service } from '../e2e/harness';
 import { hashPassword } from '../server/auth';
 import { insertPlayer } from '../server/db/accounts';
 import type { Db } from '../server/db/index';
@@ -23,17 +24,6 @@ export async function addBenchPlayer(db: Db, licence: string, password: string, 
   });
 }
 
-export async function signIn(service: Pick<Service, 'origin'>, licence: string, password: string): Promise<string> {
-  const res = await fetch(`${service.origin}/api/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ license_number: licence, password }),
-  });
-  const body = (await res.json()) as { access_token?: string; detail?: string };
-  if (!res.ok || !body.access_token) throw new Error(`sign-in failed: ${res.status} ${body.detail ?? ''}`);
-  return body.access_token;
-}
-
 /** Builds (or keeps) the journeys' web build in dist-e2e/ for the journeys' origin. */
 export function buildJourneyWeb(): void {
   const build = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e', 'global-setup.ts')], {
@@ -43,11 +33,37 @@ export function buildJourneyWeb(): void {
   if (build.status !== 0) throw new Error('the web build failed');
 }
 
-export function runsArg(fallback: number): number {
-  const at = process.argv.indexOf('--runs');
+/** The journeys' service on a fresh database and a browser, for the length of the body. */
+export async function withServiceAndBrowser<T>(body: (service: Service, browser: Browser) => Promise<T>): Promise<T> {
+  const service = await startService();
+  try {
+    const browser = await launchBrowser();
+    try {
+      return await body(service, browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await service.stop();
+  }
+}
+
+/** Runs a benchmark's main; a failure is printed and ends the process with status 1. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
+
+/** A positive whole number given as `<flag> N` on the command line, or the fallback. */
+export function countArg(flag: string, fallback: number): number {
+  const at = process.argv.indexOf(flag);
   const n = at >= 0 ? Number(process.argv[at + 1]) : fallback;
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
+
+export const runsArg = (fallback: number): number => countArg('--runs', fallback);
 
 export const quantile = (values: readonly number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -20,13 +20,15 @@ export function UpdateBanner() {
   }, [url]);
 
   if (!offered) return null;
+  const title = `Yeni güncelleme var (sürüm ${offered.versionName})`;
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={putOff}>
+    // In a browser the label names the dialog for screen readers.
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={putOff} aria-label={title}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <Image source={LOGO_BADGE} style={styles.logo} accessibilityRole="image" accessibilityLabel="Orvela" accessible />
           <Text style={styles.title} accessibilityRole="header">
-            {`Yeni güncelleme var (sürüm ${offered.versionName})`}
+            {title}
           </Text>
           {offered.notes ? (
             // Long notes scroll inside the card, so the title and "Güncelle" always stay in view.
