@@ -15,7 +15,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenTitle } from '../shell/screen-title';
-import { createStyles, palette } from '../shell/theme';
+import { formFace, loadWholeFace } from '../platform/fonts';
+import { prefetchLaterScreens } from '../shell/later-screens';
+import { FONT, createStyles, palette } from '../shell/theme';
 import { Text, TextInput } from '../shell/themed-text';
 import {
   AUTH_VERSION_TEXT,
@@ -44,6 +46,15 @@ type FieldProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'onChange' | '
   onChange: (name: EditableField, value: string) => void;
   onEnter: (name: EditableField) => void;
 };
+
+/**
+ * Once the player starts filling the form in: the whole regular face for what they type (the
+ * form's own faces hold only its fixed texts) and the screens that follow signing in.
+ */
+function warmUp(): void {
+  loadWholeFace(FONT.regular);
+  prefetchLaterScreens();
+}
 
 const Field = forwardRef<NativeTextInput, FieldProps>(function Field(
   { label, name, value, onChange, onEnter, editable = true, ...input },
@@ -115,6 +126,7 @@ export function AuthScreen() {
     ref: refFor(name),
     onChange: setField,
     onEnter,
+    onFocus: warmUp,
     returnKeyType: returnKey(name),
   });
 
@@ -278,13 +290,14 @@ const styles = createStyles({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  title: { fontSize: 22, fontWeight: '800', color: palette.ink },
-  hint: { fontSize: 14, lineHeight: 20, color: palette.muted, marginTop: 6 },
-  info: { fontSize: 14, lineHeight: 20, color: palette.success, marginTop: 10 },
-  error: { fontSize: 14, lineHeight: 20, color: palette.error, marginTop: 12 },
+  title: { fontSize: 22, fontFamily: formFace(FONT.extrabold), color: palette.ink },
+  hint: { fontSize: 14, lineHeight: 20, fontFamily: formFace(FONT.regular), color: palette.muted, marginTop: 6 },
+  info: { fontSize: 14, lineHeight: 20, fontFamily: formFace(FONT.regular), color: palette.success, marginTop: 10 },
+  error: { fontSize: 14, lineHeight: 20, fontFamily: formFace(FONT.regular), color: palette.error, marginTop: 12 },
   field: { marginTop: 12 },
-  label: { fontSize: 13, fontWeight: '600', color: palette.muted, marginBottom: 6 },
+  label: { fontSize: 13, fontFamily: formFace(FONT.semibold), color: palette.muted, marginBottom: 6 },
   input: {
+    fontFamily: formFace(FONT.regular),
     borderWidth: 1,
     borderColor: palette.inputBorder,
     borderRadius: 10,
@@ -297,11 +310,11 @@ const styles = createStyles({
   inputReadOnly: { backgroundColor: palette.inputReadOnly, color: palette.muted },
   button: { marginTop: 16, backgroundColor: palette.blue, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
   buttonDim: { opacity: 0.7 },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: 16, fontFamily: formFace(FONT.bold) },
   link: { marginTop: 12, alignItems: 'center', paddingVertical: 2 },
-  linkText: { color: palette.blue, fontSize: 14, fontWeight: '600' },
-  // State styles name their weight: each entry carries its own face, so a later one without
-  // a weight would bring the regular face back.
-  linkDisabled: { opacity: 0.5, fontWeight: '600' },
-  version: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 16 },
+  linkText: { color: palette.blue, fontSize: 14, fontFamily: formFace(FONT.semibold) },
+  // State styles name their face: each entry carries its own, so a later one without a face
+  // would bring the regular face back. The fixed texts use the form's small faces on the web.
+  linkDisabled: { opacity: 0.5, fontFamily: formFace(FONT.semibold) },
+  version: { textAlign: 'center', color: palette.muted, fontSize: 12, fontFamily: formFace(FONT.regular), marginTop: 16 },
 });

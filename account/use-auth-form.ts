@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, getToken } from '../api/client';
+import { api, getToken, peekToken } from '../api/client';
 import type { AuthResult } from '../api/records';
 import { showAlert } from '../platform/alert';
 import { beginSession, endSession } from '../shell/session';
@@ -39,7 +39,8 @@ export function useAuthForm() {
     routerRef.current = router;
   }, [router]);
   const [form, setForm] = useState<AuthForm>(START);
-  const [checking, setChecking] = useState(true);
+  // With no stored token to check (known at once in a browser) the form shows in the first frame.
+  const [checking, setChecking] = useState(() => peekToken() !== null);
   const [busy, setBusy] = useState(false);
   // A late answer must not touch a screen that is gone.
   const mounted = useRef(false);

@@ -1,6 +1,6 @@
 // The app's only road to the service: base addresses, session token, the request operation
 // and the table of service operations.
-import { removeStoredToken, getStoredToken, setStoredToken } from '../platform/storage';
+import { removeStoredToken, getStoredToken, peekStoredToken, setStoredToken } from '../platform/storage';
 import { SERVICE_BASES } from './config';
 import type {
   AnalyzeResult,
@@ -45,6 +45,11 @@ export class ApiError extends Error {
 
 export function getToken(): Promise<string | null> {
   return getStoredToken();
+}
+
+/** The stored token if it can be read at once (a browser); undefined where it cannot. */
+export function peekToken(): string | null | undefined {
+  return peekStoredToken();
 }
 
 /** Stores a non-empty token; an empty text or none signs out. */

@@ -1,1 +1,1 @@
-export { HistoryScreen as default } from '../home/history-screen';
+export { LaterHistoryScreen as default } from '../shell/later-screens';

@@ -1,1 +1,1 @@
-export { PlayerHome as default } from '../home/player-home-screen';
+export { LaterHomeScreen as default } from '../shell/later-screens';

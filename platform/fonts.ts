@@ -9,3 +9,11 @@ export function useFaces(faces: FaceSources): Error | null {
   const [, error] = useFonts(faces);
   return error;
 }
+
+/** The family for the sign-in form's fixed texts in a face; phones have the whole face. */
+export function formFace(face: string): string {
+  return face;
+}
+
+/** Starts loading a whole face that no text has asked for yet; phones have them all. */
+export function loadWholeFace(_face: string): void {}

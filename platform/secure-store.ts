@@ -1,6 +1,11 @@
 // Secrets on Android and iOS: the system keychain / keystore.
 import * as SecureStore from 'expo-secure-store';
 
+/** The stored value if it can be read at once; undefined where only the async read knows. */
+export function peekSecret(_key: string): string | null | undefined {
+  return undefined;
+}
+
 export function getSecret(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }

@@ -4,6 +4,11 @@ function store(): Storage | null {
   return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
 }
 
+/** The stored value read at once (web storage answers synchronously). */
+export function peekSecret(key: string): string | null | undefined {
+  return store()?.getItem(key) ?? null;
+}
+
 export async function getSecret(key: string): Promise<string | null> {
   return store()?.getItem(key) ?? null;
 }

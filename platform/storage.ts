@@ -1,7 +1,7 @@
 // The only module that knows the raw storage keys. Values are the stored texts; callers
 // decide what a missing or odd value means.
 import { getItem, removeItem, setItem } from './key-value';
-import { getSecret, removeSecret, setSecret } from './secure-store';
+import { getSecret, peekSecret, removeSecret, setSecret } from './secure-store';
 
 const TOKEN_KEY = 'orvela_player_token';
 const NOTIFY_LIVE_KEY = 'orvela_notify_live';
@@ -13,6 +13,11 @@ const HISTORY_CLUB_PREFIX = 'orvela_history_club_';
 
 export function getStoredToken(): Promise<string | null> {
   return getSecret(TOKEN_KEY);
+}
+
+/** The stored token if it can be read at once (a browser), undefined where it cannot. */
+export function peekStoredToken(): string | null | undefined {
+  return peekSecret(TOKEN_KEY);
 }
 
 export function setStoredToken(token: string): Promise<void> {
