@@ -36,7 +36,13 @@ function formTexts(): Record<(typeof FACES)[number], string[]> {
   return {
     '800ExtraBold': modes.map((m) => m.title),
     '700Bold': [...modes.map((m) => m.button), BUSY_LABEL],
-    '600SemiBold': [...modes.map((m) => m.link), ...messages],
+    // Field labels and links.
+    '600SemiBold': [
+      ...modes.map((m) => m.link),
+      ...[TEXTS.forgotLink, TEXTS.resendLink, TEXTS.firstName, TEXTS.lastName, TEXTS.licence, TEXTS.licenceOptional],
+      ...[TEXTS.email, TEXTS.emailOptional, TEXTS.code, TEXTS.password, TEXTS.newPassword, TEXTS.newPasswordRepeat],
+    ],
+    // Hints, notes and errors, the version line, and typed digits.
     '400Regular': [...(Object.keys(MODE_TEXTS) as AuthMode[]).map((mode) => hintFor(mode, '')), ...messages, AUTH_VERSION_TEXT, '0123456789@'],
   };
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -13,6 +13,10 @@ let web: string;
 before(async () => {
   web = mkdtempSync(join(tmpdir(), 'orvela-web-'));
   writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(web, '_expo', 'static', 'js', 'web', 'entry-0a1b.js'), 'void 0;');
+  mkdirSync(join(web, 'assets'));
+  writeFileSync(join(web, 'assets', 'note.html'), '<!doctype html><title>note</title>');
   const env = { ORVELA_APP_ORIGINS: 'https://app.orvela.example' };
   dev = await makeTestApp({ webDist: web, env });
   production = await makeTestApp({ webDist: web, env: { ...env, NODE_ENV: 'production', ORVELA_PUBLIC_ORIGIN: 'https://orvela.example' } });
@@ -35,6 +39,22 @@ describe('header set', () => {
       assert.match(csp(res.headers), /frame-ancestors 'none'/, url);
       assert.match(csp(res.headers), /script-src 'self';/, url);
       assert.match(csp(res.headers), /object-src 'none'/, url);
+    }
+  });
+
+  test('script, font and image files leave out what only documents read; anything else keeps it all', async () => {
+    const cases: [string, boolean][] = [
+      ['/_expo/static/js/web/entry-0a1b.js', true],
+      ['/_expo/static/js/web/entry-0a1b.js?v=1', true],
+      ['/assets/note.html', false],
+      ['/assets/missing.svg', false],
+      ['/assets/fonts/missing.woff2', true],
+    ];
+    for (const [url, lean] of cases) {
+      const res = await dev.app.inject({ method: 'GET', url });
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['content-security-policy'] === undefined, lean, url);
+      assert.equal(res.headers['x-frame-options'] === undefined, lean, url);
     }
   });
 

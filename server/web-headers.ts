@@ -45,6 +45,29 @@ export function helmetHeaders(options: HelmetOptions): Readonly<Record<string, s
   return Object.freeze(headers);
 }
 
+// Headers that only a document (or its frames and windows) reads: a script, font or image
+// answer carries them for nothing, and on a first visit they add up to kilobytes.
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-xss-protection',
+] as const;
+
+/** The web build's hashed files that can never be a document (no HTML or SVG among them). */
+const STATIC_ASSET = /^\/(?:_expo\/static|assets)\/[^?#]*\.(?:js|woff2|ttf|png|jpe?g|webp|gif|ico)(?:[?#]|$)/u;
+
+export const isStaticAsset = (url: string): boolean => STATIC_ASSET.test(url);
+
+/** The strict set less what only documents read. */
+export function assetHeaders(strict: Readonly<Record<string, string>>): Readonly<Record<string, string>> {
+  const names = new Set<string>(DOCUMENT_ONLY);
+  return Object.freeze(Object.fromEntries(Object.entries(strict).filter(([name]) => !names.has(name))));
+}
+
 export async function registerWebHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicOrigin.startsWith('https:');
   // The exported web app: its bundle and fonts from here, styles that react-native-web injects,
@@ -73,8 +96,9 @@ export async function registerWebHeaders(app: FastifyInstance, settings: Setting
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(strict);
+  const asset = assetHeaders(strict);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isStaticAsset(request.url) ? asset : strict);
     done();
   });
 
