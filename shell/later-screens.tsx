@@ -4,14 +4,7 @@
 // by the first tap they are usually there.
 import { lazy, Suspense, type ComponentType } from 'react';
 
-// Small modules that several of the later chunks share stay in the start bundle: shared ones
-// would otherwise go to a common file that every first visit downloads beside it.
-import '../home/event-date';
-import '../home/history';
-import '../home/preferences';
-import '../platform/keep-awake';
-import '../platform/notify';
-import './return-to';
+import './later-shared';
 
 const LOADERS = {
   home: () => import('../home/home-screens').then((m) => ({ default: m.PlayerHome })),

@@ -1,0 +1,2 @@
+// Phones load every screen from one bundle: nothing to keep together (see the .web twin).
+export {};
