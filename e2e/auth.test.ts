@@ -165,6 +165,12 @@ test('a wrong password shows the service message and stays on the form', async (
     await waitForForm(page, 'Oyuncu girişi');
     assert.equal(await field(page, 'Şifre').inputValue(), 'yanlis-sifre');
     assert.equal(await storedToken(page), null);
+    // The button stayed focusable while busy, so the next Tab goes on from it, not from the top.
+    const focused = await page.evaluate(() => {
+      const active = document.activeElement;
+      return active ? `${active.getAttribute('role') ?? ''}:${active.getAttribute('aria-label') ?? ''}` : '';
+    });
+    assert.equal(focused, 'button:Giriş');
   } finally {
     await context.close();
   }
