@@ -300,6 +300,8 @@ const styles = createStyles({
   buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   link: { marginTop: 12, alignItems: 'center', paddingVertical: 2 },
   linkText: { color: palette.blue, fontSize: 14, fontWeight: '600' },
-  linkDisabled: { opacity: 0.5 },
+  // State styles name their weight: each entry carries its own face, so a later one without
+  // a weight would bring the regular face back.
+  linkDisabled: { opacity: 0.5, fontWeight: '600' },
   version: { textAlign: 'center', color: palette.muted, fontSize: 12, marginTop: 16 },
 });

@@ -199,5 +199,5 @@ const styles = createStyles({
   tileIcon: { fontSize: 24 },
   iconDisabled: { opacity: 0.5 },
   tileLabel: { color: DEEP_BLUE, fontWeight: '700', fontSize: 15 },
-  labelDisabled: { color: palette.onBlueMuted },
+  labelDisabled: { color: palette.onBlueMuted, fontWeight: '700' },
 });

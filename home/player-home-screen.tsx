@@ -153,6 +153,6 @@ const styles = createStyles({
     borderBottomColor: palette.line,
   },
   menuLabel: { color: palette.ink, fontSize: 16, fontWeight: '600' },
-  signOut: { color: palette.error },
+  signOut: { color: palette.error, fontWeight: '600' },
   chevron: { color: palette.muted, fontSize: 22, fontWeight: '600' },
 });

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { FONT } from '../shell/theme';
 import { AlertHost, showAlert, type AlertButton } from './alert';
 
 test('shows title, text and the default "Tamam"; pressing it resolves and closes', async () => {
@@ -37,4 +40,14 @@ test('resolves with the pressed button after its handler ran; queued alerts foll
     fireEvent.press(screen.getByText('Tamam'));
   });
   expect(results).toEqual(['first:Çıkış yap:1', 'second:Tamam']);
+});
+
+test('a destructive button keeps the bold face of the other buttons', async () => {
+  render(<AlertHost />);
+  await act(async () => {
+    void showAlert('Çıkış', 'Emin misiniz?', [{ text: 'Vazgeç', style: 'cancel' }, { text: 'Çıkış yap', style: 'destructive' }]);
+  });
+  const face = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).fontFamily;
+  expect(face('Çıkış yap')).toBe(FONT.bold);
+  expect(face('Vazgeç')).toBe(FONT.bold);
 });

@@ -135,5 +135,5 @@ const styles = createStyles({
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 8, alignItems: 'center' },
   buttonPressed: { backgroundColor: palette.thBg },
   buttonText: { fontSize: 15, fontWeight: '700', color: palette.blue },
-  destructive: { color: palette.error },
+  destructive: { color: palette.error, fontWeight: '700' },
 });
