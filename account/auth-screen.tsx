@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BusyPressable } from '../shell/busy-pressable';
 import { ScreenTitle } from '../shell/screen-title';
 import { formFace, loadWholeFace } from '../platform/fonts';
 import { prefetchLaterScreens } from '../shell/later-screens';
@@ -234,28 +235,21 @@ export function AuthScreen() {
 
             <View testID="auth-error-line" aria-live="assertive">{form.error ? <Text style={styles.error}>{form.error}</Text> : null}</View>
 
-            <Pressable
+            <BusyPressable
               accessibilityRole="button"
               // The busy label is a bare "…": the button keeps its name for screen readers.
               accessibilityLabel={texts.button}
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
+              busy={busy}
               onPress={send}
               style={({ pressed }) => [styles.button, (pressed || busy) && styles.buttonDim]}
             >
               <Text style={styles.buttonText}>{busy ? BUSY_LABEL : texts.button}</Text>
-            </Pressable>
+            </BusyPressable>
 
             {shows.resend ? (
-              <Pressable
-                accessibilityRole="link"
-                accessibilityState={{ disabled: busy }}
-                disabled={busy}
-                onPress={resend}
-                style={styles.link}
-              >
+              <BusyPressable accessibilityRole="link" busy={busy} onPress={resend} style={styles.link}>
                 <Text style={[styles.linkText, busy && styles.linkDisabled]}>{TEXTS.resendLink}</Text>
-              </Pressable>
+              </BusyPressable>
             ) : null}
             {shows.forgotLink ? (
               <Pressable accessibilityRole="link" onPress={() => go('forgot')} style={styles.link}>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_LINKS, SERVICE_ORIGIN } from '../api/config';
 import { openUrl } from '../platform/open-url';
+import { BusyPressable } from '../shell/busy-pressable';
 import { ScreenTitle } from '../shell/screen-title';
 import { CONTENT_MAX_WIDTH, colors, createStyles, palette } from '../shell/theme';
 import { Text, TextInput } from '../shell/themed-text';
@@ -123,17 +124,24 @@ function Field(props: TextInputProps & { placeholder: string }) {
   );
 }
 
-function MainButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled: boolean }) {
+interface MainButtonProps {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly busy: boolean;
+  readonly disabled?: boolean;
+}
+
+function MainButton({ label, onPress, busy, disabled = false }: MainButtonProps) {
   return (
-    <Pressable
+    <BusyPressable
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      busy={busy}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, disabled && styles.dimmed]}
+      style={[styles.button, (busy || disabled) && styles.dimmed]}
     >
       <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+    </BusyPressable>
   );
 }
 
@@ -205,7 +213,7 @@ function ProfileCard({ state }: { state: SettingsState }) {
           ) : null}
           <MainButton
             label={emailButtonLabel(emailBusy, emailStep, changingEmail)}
-            disabled={emailBusy}
+            busy={emailBusy}
             onPress={submitEmail}
           />
         </>
@@ -226,9 +234,8 @@ function passwordFields(state: SettingsState): readonly PasswordField[] {
 
 function PasswordCard({ state }: { state: SettingsState }) {
   const empty = !state.currentPassword || !state.newPassword || !state.newPasswordRepeat;
-  const disabled = state.savingPassword || empty;
   const submit = () => {
-    if (!disabled) void state.onChangePassword();
+    if (!state.savingPassword && !empty) void state.onChangePassword();
   };
   return (
     <Card title="Şifre değiştir">
@@ -251,7 +258,8 @@ function PasswordCard({ state }: { state: SettingsState }) {
       <Lines error={state.error} info={state.info} />
       <MainButton
         label={state.savingPassword ? 'Kaydediliyor…' : 'Şifreyi güncelle'}
-        disabled={disabled}
+        busy={state.savingPassword}
+        disabled={empty}
         onPress={submit}
       />
     </Card>
@@ -263,22 +271,21 @@ function ApplicationCard({ state }: { state: SettingsState }) {
   return (
     <Card title="Uygulama">
       <Text style={styles.text}>{state.version}</Text>
-      <Pressable
+      <BusyPressable
         accessibilityRole="button"
         accessibilityLabel="Güncellemeleri kontrol et"
-        accessibilityState={{ disabled: state.checkingUpdate }}
-        disabled={state.checkingUpdate}
+        busy={state.checkingUpdate}
         onPress={() => void state.onCheckUpdate()}
         style={[styles.secondary, state.checkingUpdate && styles.dimmed]}
       >
         <Text style={styles.secondaryText}>{state.checkingUpdate ? 'Kontrol ediliyor…' : 'Güncellemeleri kontrol et'}</Text>
-      </Pressable>
+      </BusyPressable>
       {state.updateMessage ? (
         <Text style={url ? styles.info : styles.hint} accessibilityLiveRegion="polite">
           {state.updateMessage}
         </Text>
       ) : null}
-      {url ? <MainButton label="Güncelle" disabled={false} onPress={open(url)} /> : null}
+      {url ? <MainButton label="Güncelle" busy={false} onPress={open(url)} /> : null}
     </Card>
   );
 }

@@ -6,8 +6,11 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  button,
+  field,
   mailedCode,
   openPage,
+  signInThroughForm,
   solveVerification,
   startJourney,
   stopJourney,
@@ -32,8 +35,6 @@ function newLicence(): string {
   return `E2E${Date.now() % 100000}${serial}`;
 }
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const header = (page: Page) => page.getByRole('heading');
 
 async function waitForForm(page: Page, title: string): Promise<void> {
@@ -133,9 +134,7 @@ test('forgot password: the mailed code sets a new password and signs in', async 
   const again = await openPage(browser, service, '/');
   try {
     await waitForForm(again.page, 'Oyuncu girişi');
-    await field(again.page, 'Lisans numarası').fill(licence);
-    await field(again.page, 'Şifre').fill('yeni-sifre');
-    await button(again.page, 'Giriş').click();
+    await signInThroughForm(again.page, licence, 'yeni-sifre');
     await atHome(again.page);
   } finally {
     await again.context.close();
@@ -165,6 +164,12 @@ test('a wrong password shows the service message and stays on the form', async (
     await waitForForm(page, 'Oyuncu girişi');
     assert.equal(await field(page, 'Şifre').inputValue(), 'yanlis-sifre');
     assert.equal(await storedToken(page), null);
+    // The button stayed focusable while busy, so the next Tab goes on from it, not from the top.
+    const focused = await page.evaluate(() => {
+      const active = document.activeElement;
+      return active ? `${active.getAttribute('role') ?? ''}:${active.getAttribute('aria-label') ?? ''}` : '';
+    });
+    assert.equal(focused, 'button:Giriş');
   } finally {
     await context.close();
   }

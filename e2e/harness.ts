@@ -364,6 +364,19 @@ export async function solveVerification(page: Page): Promise<void> {
   await frame.getByText('Doğrulandı').waitFor();
 }
 
+/** The form field with exactly this label. */
+export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+/** The button with exactly this name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Signs in through the form on the page with a tap on "Giriş", and waits for home. */
+export async function signInThroughForm(page: Page, licence: string, password: string): Promise<void> {
+  await field(page, 'Lisans numarası').fill(licence);
+  await field(page, 'Şifre').fill(password);
+  await button(page, 'Giriş').click();
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
 /** The session token the page has stored, or null when signed out. */
 export const storedToken = (page: Page): Promise<string | null> => page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
 

@@ -5,7 +5,16 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { DEMO_LICENCE, DEMO_PASSWORD, newContext, solveVerification, startJourney, stopJourney, type Service } from './harness';
+import {
+  DEMO_LICENCE,
+  DEMO_PASSWORD,
+  newContext,
+  signInThroughForm,
+  solveVerification,
+  startJourney,
+  stopJourney,
+  type Service,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -40,10 +49,7 @@ test('the web app works under the header set: no policy refusals, fonts loaded, 
     await solveVerification(page);
     await page.getByRole('link', { name: 'Zaten hesabınız var mı?', exact: true }).click();
 
-    await page.getByLabel('Lisans numarası', { exact: true }).fill(DEMO_LICENCE);
-    await page.getByLabel('Şifre', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Giriş', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await signInThroughForm(page, DEMO_LICENCE, DEMO_PASSWORD);
     await page.getByTestId('tile-history').click();
     await page.locator('[data-testid^="history-row-"]').first().waitFor();
     // The history draws in Nunito: the faces it uses came in under font-src.

@@ -12,6 +12,7 @@ import {
   HOME_POLL_MS as POLL_MS,
   newContext as openContext,
   runAdmin,
+  signInThroughForm,
   signInToken,
   startJourney,
   stopJourney,
@@ -67,10 +68,7 @@ test('the demo player signs in, sees the live tournament on gold, and a new live
   try {
     const page = await context.newPage();
     await page.goto('/');
-    await page.getByLabel('Lisans numarası', { exact: true }).fill(LICENCE);
-    await page.getByLabel('Şifre', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Giriş', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
+    await signInThroughForm(page, LICENCE, PASSWORD);
 
     const token = (await storedToken(page)) ?? '';
     const live = await call<Summary[]>('/player/events/live', token);

@@ -7,11 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import appVersion from '../app-version.json';
 import {
+  button,
   DEMO_LICENCE as LICENCE,
   DEMO_PASSWORD as PASSWORD,
+  field,
   launchBrowser,
   mailedCode,
   openPage,
+  signInThroughForm,
   withService,
   type Service,
 } from './harness';
@@ -30,15 +33,7 @@ after(async () => {
 const withDemoService = (env: Record<string, string>, body: (service: Service) => Promise<void>) =>
   withService(env, body, { demo: true });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-async function signIn(page: Page, password: string): Promise<void> {
-  await field(page, 'Lisans numarası').fill(LICENCE);
-  await field(page, 'Şifre').fill(password);
-  await button(page, 'Giriş').click();
-  await page.waitForURL((url) => url.pathname === '/home');
-}
+const signIn = (page: Page, password: string) => signInThroughForm(page, LICENCE, password);
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Ayarlar/ }).first().click();

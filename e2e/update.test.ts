@@ -3,13 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPage, withService } from './harness';
+import { button, launchBrowser, openPage, withService } from './harness';
 import appVersion from '../app-version.json';
 
 const NEWER = String(appVersion.buildNumber + 1);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 let browser: Browser;
 

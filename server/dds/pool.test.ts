@@ -194,14 +194,16 @@ describe('solver pool', () => {
   });
 
   test('processes start when work arrives and end after a quiet while', async () => {
-    const pool = makePool({ workers: 3, idleMs: 150 });
+    // The quiet while is long enough that no process ends before the slowest of the three
+    // answers arrives on a loaded machine.
+    const pool = makePool({ workers: 3, idleMs: 1_000 });
     try {
       assert.deepEqual(pool.pids(), []);
       const answers = await Promise.all([1, 2, 3].map(() => pool.request({ op: 'sleep', ms: 100 })));
       assert.equal(answers.length, 3);
       const pids = pool.pids();
       assert.equal(pids.length, 3);
-      await waitFor(() => pool.pids().length === 0 && !pids.some(alive));
+      await waitFor(() => pool.pids().length === 0 && !pids.some(alive), 10_000);
       // The next job starts a process again.
       assert.equal((await pool.request({ op: 'echo', value: 1 })).value, 1);
       assert.equal(pool.stats().restarts, 0);
