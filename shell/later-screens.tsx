@@ -2,34 +2,64 @@
 // first visit then downloads and runs only what the sign-in form needs. The signed-in layout
 // asks for them at once (and the sign-in form as soon as the player starts filling it in), so
 // by the first tap they are usually there.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import './later-shared';
 
-const LOADERS = {
-  home: () => import('../home/home-screens').then((m) => ({ default: m.PlayerHome })),
-  history: () => import('../home/home-screens').then((m) => ({ default: m.HistoryScreen })),
-  event: () => import('../results/event-screen').then((m) => ({ default: m.EventScreen })),
-  settings: () => import('../account/settings-screen').then((m) => ({ default: m.SettingsScreen })),
-} as const;
+type Loader = () => Promise<ComponentType>;
 
-function later(load: () => Promise<{ default: ComponentType }>) {
-  const Screen = lazy(load);
-  return function LaterScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
+// No React.lazy and no Suspense here: React holds back the reveal of a suspended boundary for
+// a few hundred milliseconds, which every tap onto one of these screens then paid, even with
+// its code long loaded. A screen whose code is there draws in the same commit; one that is
+// not yet there draws nothing until it arrives.
+function later(load: () => Promise<ComponentType>): { Screen: ComponentType; load: Loader } {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const get: Loader = () => {
+    pending ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
     );
+    return pending;
   };
+
+  function LaterScreen() {
+    const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
+    const [failure, setFailure] = useState<unknown>(null);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      get().then(
+        (screen) => live && setScreen(() => screen),
+        (error: unknown) => live && setFailure(() => error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    // A chunk that cannot be fetched reaches the error screen, as a failed render would.
+    if (failure !== null) throw failure;
+    return Screen ? <Screen /> : null;
+  }
+  return { Screen: LaterScreen, load: get };
 }
 
-export const LaterHomeScreen = later(LOADERS.home);
-export const LaterHistoryScreen = later(LOADERS.history);
-export const LaterEventScreen = later(LOADERS.event);
-export const LaterSettingsScreen = later(LOADERS.settings);
+const LATER = {
+  home: later(() => import('../home/home-screens').then((m) => m.PlayerHome)),
+  history: later(() => import('../home/home-screens').then((m) => m.HistoryScreen)),
+  event: later(() => import('../results/event-screen').then((m) => m.EventScreen)),
+  settings: later(() => import('../account/settings-screen').then((m) => m.SettingsScreen)),
+} as const;
+
+export const LaterHomeScreen = LATER.home.Screen;
+export const LaterHistoryScreen = LATER.history.Screen;
+export const LaterEventScreen = LATER.event.Screen;
+export const LaterSettingsScreen = LATER.settings.Screen;
 
 /** Starts loading the signed-in screens; repeated calls cost nothing. */
 export function prefetchLaterScreens(): void {
-  for (const load of Object.values(LOADERS)) void load().catch(() => undefined);
+  for (const { load } of Object.values(LATER)) void load().catch(() => undefined);
 }
