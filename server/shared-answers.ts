@@ -8,14 +8,17 @@
 // new ones come, and an offer that finds the file busy is simply dropped.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { isPostgresUrl } from './db/driver';
 import { COMPRESS_THRESHOLD, compressedForm, keepCompressed } from './compression';
 import type { AnswerStore } from './events/model';
 
 export type SharedAnswers = AnswerStore & { close(): void };
 
-/** The store's file for a database file (none for a database in memory). */
-export function sharedAnswersPath(dbPath: string): string | null {
+/** The store's file for a database file (none for a database in memory); in the data folder for Postgres. */
+export function sharedAnswersPath(dbPath: string, dataDir: string): string | null {
+  if (isPostgresUrl(dbPath)) return join(dataDir, 'shared-answers.db');
   return dbPath === ':memory:' ? null : `${dbPath}-answers`;
 }
 
