@@ -71,9 +71,6 @@ export class PostgresStatement {
   ) {
     this.pg = toPostgres(source);
   }
-  get reader(): boolean {
-    return /^\s*(SELECT|WITH|VALUES)\b/i.test(this.source) || /\bRETURNING\b/i.test(this.source);
-  }
   pluck(on = true): this {
     this.plucking = on;
     return this;
