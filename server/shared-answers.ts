@@ -7,8 +7,8 @@
 // process's session cache. It is a cache: the primary empties it at start, old versions go as
 // new ones come, and an offer that finds the file busy is simply dropped.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { isPostgresUrl } from './db/driver';
 import { COMPRESS_THRESHOLD, compressedForm, keepCompressed } from './compression';
@@ -25,6 +25,7 @@ export function sharedAnswersPath(dbPath: string, dataDir: string): string | nul
 /** Opens (and with `fresh`, empties) the store. */
 export function openSharedAnswers(path: string, options: { fresh?: boolean } = {}): SharedAnswers {
   // Answers name players: readable by this user only, as the database is.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
   chmodSync(path, 0o600);
   const db = new Database(path);

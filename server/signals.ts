@@ -3,7 +3,7 @@
 // which moves this connection's `PRAGMA data_version`: a check of that number on a short timer
 // costs next to nothing, and the table is read only when it moved. A signal written by this
 // process does not move it, and is handed on at once instead.
-import { statementCache, type Db } from './db/index';
+import { changeStamp, statementCache, type Db } from './db/index';
 import { lastSignalId, onLocalSignal, signalsAfter, type SignalRow } from './db/signals';
 
 /** Within this a change made by another process reaches the channels. */
@@ -11,15 +11,18 @@ export const SIGNAL_CHECK_MS = 10;
 
 const statements = statementCache((db) => ({ version: db.prepare('PRAGMA data_version').pluck() }));
 
+// Postgres has no data_version: the change mark its triggers keep moves on anyone's commit.
+const dataVersion = (db: Db): number => (db.dialect === 'postgres' ? changeStamp(db)[0] : (statements(db).version.get() as number));
+
 export function startSignalPoller(db: Db, onSignal: (signal: SignalRow) => void, intervalMs = SIGNAL_CHECK_MS): () => void {
   let last = lastSignalId(db);
-  let version = statements(db).version.get() as number;
+  let version = dataVersion(db);
   let ownWrite = false;
   let stopped = false;
   const read = () => {
     if (stopped) return;
     try {
-      const now = statements(db).version.get() as number;
+      const now = dataVersion(db);
       if (now === version && !ownWrite) return;
       version = now;
       ownWrite = false;
