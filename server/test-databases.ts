@@ -2,12 +2,13 @@
 // test's folder, or, when ORVELA_TEST_POSTGRES names a Postgres server, a new database on it copied
 // from a template that was migrated once.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'pg';
 
 import type { Dialect } from './db/driver';
-import { openDatabase } from './db/index';
+import { openDatabase, type Db } from './db/index';
 import { projectPath } from './paths';
 
 const POSTGRES_SERVER = process.env.ORVELA_TEST_POSTGRES ?? '';
@@ -82,5 +83,20 @@ export async function freshDatabase(dir: string, file = 'test.db'): Promise<Test
   return {
     location: withDatabase(POSTGRES_SERVER, name),
     drop: () => adminQuery(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+  };
+}
+
+/** A connection to a fresh database for one test file; `close` also drops it. */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvela-db-'));
+  const database = await freshDatabase(dir);
+  const db = openDatabase(database.location);
+  return {
+    db,
+    async close() {
+      db.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }

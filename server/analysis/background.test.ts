@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { handsMissingAnalysis } from '../db/analysis';
-import { openDatabase } from '../db/index';
+import { openTestDatabase } from '../test-databases';
 import { liveEventFixture, quickPlayer } from '../events/test-fixtures';
 import { importEvent } from '../import/import';
 import { makeTestApp } from '../test-support';
@@ -13,7 +13,7 @@ const row = { N: 7, E: 6, S: 7, W: 6 };
 const TABLE: DdTable = { C: row, D: row, H: row, S: row, NT: row };
 
 test('an import made in this process is analysed at once, without waiting for the poll', async () => {
-  const db = openDatabase(':memory:');
+  const { db, close } = await openTestDatabase();
   const hands = liveEventFixture().hands.length;
   let analysed = 0;
   let allDone: () => void = () => {};
@@ -39,7 +39,7 @@ test('an import made in this process is analysed at once, without waiting for th
     assert.deepEqual(handsMissingAnalysis(db, 10), []);
   } finally {
     stop();
-    db.close();
+    await close();
   }
 });
 

@@ -11,6 +11,7 @@ import { readContractDisplay } from '../../results/contract-label';
 import { playedContract } from '../analysis/background';
 import { resultsOf } from '../db/events';
 import { openDatabase, type Db } from '../db/index';
+import { freshDatabase, type TestDatabase } from '../test-databases';
 import { ImportError } from '../import/event-file';
 import { importEventFile } from '../import/import';
 import { recordEntry } from './rescore';
@@ -76,12 +77,15 @@ function scorerReading(text: string): string | null {
 describe('contract readers agree', () => {
   let db: Db;
   let dir: string;
-  before(() => {
+  let database: TestDatabase;
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvela-readers-'));
-    db = openDatabase(join(dir, 'test.db'));
+    database = await freshDatabase(dir);
+    db = openDatabase(database.location);
   });
-  after(() => {
+  after(async () => {
     db.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../db/index';
+import { freshDatabase, type TestDatabase } from '../test-databases';
 import type { EventData, PlayerData } from '../import/event-file';
 import { importEvent } from '../import/import';
 import { eventForPlayer } from './access';
@@ -40,14 +41,17 @@ function sitOutInRoundOne(): EventData {
 describe('event model', () => {
   let db: Db;
   let dir: string;
+  let database: TestDatabase;
   let eventId: number;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvela-model-'));
-    db = openDatabase(join(dir, 'test.db'));
+    database = await freshDatabase(dir);
+    db = openDatabase(database.location);
     eventId = importEvent(db, sitOutInRoundOne()).eventId;
   });
-  after(() => {
+  after(async () => {
     db.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import * as store from '../db/events';
-import { openDatabase, type Db } from '../db/index';
+import type { Db } from '../db/index';
+import { openTestDatabase } from '../test-databases';
 import { lastSignalId, signalsAfter } from '../db/signals';
 import { bwsRead, readBwsTables, type BwsRow, type BwsTables } from './bws';
 import { applyClubRead, ClubImportError, takeClubFile } from './club-import';
@@ -21,10 +22,12 @@ const byTime = [...full.ReceivedData].sort((a, b) => at(a) - at(b));
 const after_ = (n: number, extra: BwsRow[] = []): BwsTables => ({ ...full, ReceivedData: [...byTime.slice(0, n), ...extra] });
 
 let db: Db;
-before(() => {
-  db = openDatabase(':memory:');
+let database: Awaited<ReturnType<typeof openTestDatabase>>;
+before(async () => {
+  database = await openTestDatabase();
+  db = database.db;
 });
-after(() => db.close());
+after(() => database.close());
 
 /** The BWS as read after `n` results (the bytes only tell one read from another). */
 const apply = (tables: BwsTables) => applyClubRead(db, { ...bwsRead(tables), club: CLUB }, Buffer.from(JSON.stringify(tables.ReceivedData)), CTX);
@@ -112,8 +115,9 @@ describe('a BWS read again during play', () => {
 });
 
 describe('files by content', () => {
-  it('reads the real BWS file through the same entry point, and again without change', () => {
-    const fresh = openDatabase(':memory:');
+  it('reads the real BWS file through the same entry point, and again without change', async () => {
+    const opened = await openTestDatabase();
+    const fresh = opened.db;
     try {
       const bytes = readFileSync(join(FIXTURES, 'session.bws'));
       const first = takeClubFile(fresh, bytes, 'oturum.dat', CTX);
@@ -123,7 +127,7 @@ describe('files by content', () => {
       assert.equal(first.event.club.code, 'ornek');
       assert.equal(takeClubFile(fresh, bytes, 'oturum.dat', CTX).outcome, 'unchanged');
     } finally {
-      fresh.close();
+      await opened.close();
     }
   });
 

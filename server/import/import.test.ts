@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../db/index';
+import { freshDatabase, type TestDatabase } from '../test-databases';
 import { listEvents, resultsOf, handsOf, pairPlayers } from '../db/events';
 import { signalsAfter, lastSignalId } from '../db/signals';
 import { liveEventFixture } from '../events/test-fixtures';
@@ -139,12 +140,15 @@ describe('PBN hand records', () => {
 describe('importing', () => {
   let db: Db;
   let dir: string;
-  before(() => {
+  let database: TestDatabase;
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orvela-import-'));
-    db = openDatabase(join(dir, 'test.db'));
+    database = await freshDatabase(dir);
+    db = openDatabase(database.location);
   });
-  after(() => {
+  after(async () => {
     db.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

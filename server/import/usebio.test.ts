@@ -4,18 +4,19 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import * as store from '../db/events';
-import { openDatabase, type Db } from '../db/index';
+import type { Db } from '../db/index';
+import { openTestDatabase } from '../test-databases';
 import { takeClubFile } from './club-import';
 import { mapUsebio } from './usebio';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name));
 
-function withDb(body: (db: Db) => void): void {
-  const db = openDatabase(':memory:');
+async function withDb(body: (db: Db) => void): Promise<void> {
+  const { db, close } = await openTestDatabase();
   try {
     body(db);
   } finally {
-    db.close();
+    await close();
   }
 }
 
@@ -57,8 +58,8 @@ describe('USEBIO', () => {
     assert.equal(read.results.length, 2);
   });
 
-  it('imports by content under the uploader’s club with the file’s numbers as official and rounds derived, idempotently', () => {
-    withDb((db) => {
+  it('imports by content under the uploader’s club with the file’s numbers as official and rounds derived, idempotently', async () => {
+    await withDb((db) => {
       const club = { code: 'moda', name: 'Moda' };
       const first = takeClubFile(db, fixture('usebio-mitchell.xml'), 'x.dat', { club });
       assert.equal(first.event.format, 'usebio');

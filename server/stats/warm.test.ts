@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { setImmediate as turn } from 'node:timers/promises';
 
-import { openDatabase } from '../db/index';
+import { openTestDatabase } from '../test-databases';
 import { staleEvents } from '../db/stats';
 import { enterResult, setStatus } from '../events/enter';
 import { impEventFixture, liveEventFixture } from '../events/test-fixtures';
@@ -10,7 +10,7 @@ import { importEvent } from '../import/import';
 import { startStatsWarmer } from './warm';
 
 test('events without current rows are written in the background, at start and after a change', async () => {
-  const db = openDatabase(':memory:');
+  const { db, close } = await openTestDatabase();
   const live = importEvent(db, liveEventFixture()).eventId;
   const imp = importEvent(db, impEventFixture()).eventId;
   assert.deepEqual(new Set(staleEvents(db)), new Set([live, imp]));
@@ -30,6 +30,6 @@ test('events without current rows are written in the background, at start and af
     assert.deepEqual(staleEvents(db), []);
   } finally {
     warmer.stop();
-    db.close();
+    await close();
   }
 });
