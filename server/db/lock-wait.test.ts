@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 
-import { bearer, makeTestApp, registerPlayer, type TestApp } from '../test-support';
+import { bearer, makeTestApp, registerPlayer, testEngine, type TestApp } from '../test-support';
+import { openDatabase } from './index';
+import { WRITE_LOCK_KEY } from './postgres';
 
 let t: TestApp;
 before(async () => {
@@ -15,9 +16,10 @@ after(async () => {
 describe('another process holding the write lock', () => {
   test('reads go on answering, and a sign-in waits for the lock instead of failing', async () => {
     const player = await registerPlayer(t.app, { licence: '4001', password: 'gizli123' });
-    const other = new Database(t.settings.dbPath);
+    const other = openDatabase(t.settings.dbPath);
     try {
-      other.exec('BEGIN IMMEDIATE');
+      // The writers' lock: SQLite's for the file, the advisory one every write transaction takes on Postgres.
+      other.exec(testEngine === 'postgres' ? `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})` : 'BEGIN IMMEDIATE');
       other.prepare("INSERT INTO signals (kind, created_at) VALUES ('event_changed', '')").run();
       let signedIn = false;
       const login = t.app

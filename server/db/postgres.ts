@@ -35,7 +35,7 @@ const ANSWER_WAIT_MS = 60_000;
 
 // The one key every write transaction takes: writers go one at a time, as on SQLite, so code that
 // reads and then writes inside a transaction sees no other writer between the two.
-const WRITE_LOCK_KEY = 0x0f7e1a;
+export const WRITE_LOCK_KEY = 0x0f7e1a;
 
 function workerFile(): string {
   // Beside this file in the source tree (run through tsx); beside the bundle in production.

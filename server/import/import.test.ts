@@ -177,7 +177,7 @@ describe('importing', () => {
     // A failure inside the write itself rolls back as well.
     const data = validateEventFile(JSON.parse(EXAMPLE));
     data.pairs.push({ ...data.pairs[0] });
-    assert.throws(() => importEvent(db, data), /UNIQUE/);
+    assert.throws(() => importEvent(db, data), /UNIQUE|unique constraint/);
     assert.equal(snapshot(), before);
   });
 
