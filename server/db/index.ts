@@ -266,7 +266,7 @@ export type DbStamp = readonly [changes: number, dataVersion: number];
  * was read under an unmoved mark is still what the database holds.
  */
 export function changeStamp(db: Db): DbStamp {
-  if (db.dialect === 'postgres') return [pgStampStatement(db).get() as number, 0];
+  if (db.dialect === 'postgres') return [pgStampStatement(db).get() as number, (db as unknown as PostgresDatabase).writes];
   const s = stampStatements(db);
   return [s.changes.get() as number, s.version.get() as number];
 }
@@ -278,7 +278,8 @@ const stampStatements = statementCache((db) => ({
   version: db.prepare('PRAGMA data_version').pluck(),
 }));
 
-// On Postgres every table's statement trigger counts writes in db_changes, whoever commits them.
+// On Postgres a trigger on every table moves db_changes once per writing transaction, whoever
+// commits it; the connection's own count covers its transaction still open.
 const pgStampStatement = statementCache((db) => db.prepare('SELECT n FROM db_changes WHERE id = 1').pluck());
 
 /** Prepared statements cached per database, so each data-access module prepares once. */

@@ -3,7 +3,7 @@
 import { types, Client, type QueryConfig } from 'pg';
 import { workerData, type MessagePort } from 'node:worker_threads';
 
-import type { PgReply, PgRequest, PgWorkerData } from './postgres-protocol';
+import type { PgFailure, PgReply, PgRequest, PgWorkerData } from './postgres-protocol';
 
 // Counts and sums come back as BIGINT or NUMERIC, which pg gives as strings: the data layer, like
 // SQLite's, answers with numbers.
@@ -33,7 +33,9 @@ async function connected(): Promise<Client> {
   return c;
 }
 
-async function answer(req: PgRequest): Promise<PgReply> {
+type Answer = { ok: true; rows: unknown[]; rowCount: number } | { ok: false; error: PgFailure };
+
+async function answer(req: PgRequest): Promise<Answer> {
   if (req.kind === 'close') {
     const c = client;
     client = null;
@@ -59,7 +61,7 @@ async function answer(req: PgRequest): Promise<PgReply> {
   return { ok: true, rows, rowCount: result.rowCount ?? 0 };
 }
 
-function failure(err: unknown): PgReply {
+function failure(err: unknown): Answer {
   const e = err as { message?: unknown; code?: unknown; detail?: unknown; constraint?: unknown };
   return {
     ok: false,
@@ -76,7 +78,7 @@ port.on('message', (req: PgRequest) => {
   answer(req)
     .catch(failure)
     .then((reply) => {
-      port.postMessage(reply);
+      port.postMessage({ id: req.id, ...reply } satisfies PgReply);
       Atomics.store(flag, 0, 1);
       Atomics.notify(flag, 0);
     });

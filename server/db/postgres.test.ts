@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { freshDatabase, testEngine, type TestDatabase } from '../test-databases';
 import { changeStamp, isBusyError, openDatabase, writeSoon, writeTransaction, type Db } from './index';
+import { PostgresDatabase } from './postgres';
 
 if (testEngine === 'postgres') {
   describe('a Postgres connection in the data layer’s synchronous shape', () => {
@@ -80,12 +81,37 @@ if (testEngine === 'postgres') {
       assert.notDeepEqual(changeStamp(db), before);
     });
 
+    test('the change mark moves with each write inside this connection’s own open transaction', () => {
+      const add = db.prepare('INSERT INTO probe (name) VALUES (?)');
+      const marks = writeTransaction(db, () => {
+        const start = changeStamp(db);
+        add.run('mark-1');
+        const one = changeStamp(db);
+        add.run('mark-2');
+        return [start, one, changeStamp(db)];
+      });
+      assert.notDeepEqual(marks[1], marks[0]);
+      assert.notDeepEqual(marks[2], marks[1]);
+      assert.deepEqual(changeStamp(db), changeStamp(db), 'reading does not move it');
+    });
+
     test('an error keeps the connection usable; a closed one refuses', () => {
       assert.throws(() => db.prepare('SELECT * FROM nowhere').all(), (err: { code?: string }) => err.code === '42P01');
       assert.equal(db.prepare('SELECT 1 AS one').pluck().get(), 1);
       const closing = openDatabase(database.location);
       closing.close();
       assert.throws(() => closing.prepare('SELECT 1').get(), /not open/);
+    });
+
+    test('an answer that comes after its call was given up on is not taken for the next call’s', () => {
+      const impatient = new PostgresDatabase(database.location, { busyTimeoutMs: 20, answerWaitMs: 1000 });
+      try {
+        assert.throws(() => impatient.prepare('SELECT pg_sleep(1.5) AS slept').get(), /no answer in 1 s/);
+        assert.deepEqual(impatient.prepare('SELECT 7 AS seven').get(), { seven: 7 });
+        assert.deepEqual(impatient.prepare('SELECT 8 AS eight').get(), { eight: 8 });
+      } finally {
+        impatient.close();
+      }
     });
 
     test('a server that is not there fails at open, not at the first request', () => {

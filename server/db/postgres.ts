@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 
 import { bindValues, toPostgres, type PgStatement, type SqlValue } from './driver';
-import type { PgFailure, PgReply, PgRequest, PgWorkerData } from './postgres-protocol';
+import type { PgCall, PgFailure, PgReply, PgWorkerData } from './postgres-protocol';
 
 /** An error from Postgres, with its SQLSTATE in `code` (e.g. 23505 for a unique violation). */
 export class PostgresError extends Error {
@@ -28,9 +28,12 @@ export type PostgresOptions = {
   busyTimeoutMs: number;
   /** The server cancels a statement that runs longer. */
   statementTimeoutMs?: number;
+  /** A call given no answer in this time fails (the thread or the server is stuck). */
+  answerWaitMs?: number;
 };
 
-// A call that gets no answer in this time is given up: the worker or the server is gone.
+// A call that gets no answer in this time is given up: the thread or the server is stuck (the
+// server's own statement timeout ends a slow statement well before).
 const ANSWER_WAIT_MS = 60_000;
 
 // The one key every write transaction takes: writers go one at a time, as on SQLite, so code that
@@ -53,7 +56,7 @@ try {
   ${file.endsWith('.ts') ? "require('tsx/cjs');" : ''}
   require(${JSON.stringify(file)});
 } catch (err) {
-  workerData.port.postMessage({ ok: false, error: { message: 'the Postgres connection thread did not start: ' + (err && err.message), code: null, detail: null, constraint: null } });
+  workerData.port.postMessage({ id: 0, ok: false, error: { message: 'the Postgres connection thread did not start: ' + (err && err.message), code: null, detail: null, constraint: null } });
   const flag = new Int32Array(workerData.flag);
   Atomics.store(flag, 0, 1);
   Atomics.notify(flag, 0);
@@ -102,10 +105,12 @@ export class PostgresDatabase {
   private depth = 0;
   private closed = false;
   private readonly busyTimeoutMs: number;
+  private readonly answerWaitMs: number;
 
   constructor(url: string, options: PostgresOptions) {
     this.name = url.replace(/\/\/[^@/]*@/, '//');
     this.busyTimeoutMs = Math.max(1, Math.floor(options.busyTimeoutMs));
+    this.answerWaitMs = options.answerWaitMs ?? ANSWER_WAIT_MS;
     const shared = new SharedArrayBuffer(4);
     this.flag = new Int32Array(shared);
     const { port1, port2 } = new MessageChannel();
@@ -127,26 +132,41 @@ export class PostgresDatabase {
     return this.depth > 0;
   }
 
-  private request(req: PgRequest): { rows: unknown[]; rowCount: number } {
+  private nextId = 0;
+
+  private request(call: PgCall): { rows: unknown[]; rowCount: number } {
     if (this.closed) throw new TypeError('The database connection is not open');
-    Atomics.store(this.flag, 0, 0);
-    this.port.postMessage(req);
-    const waited = Atomics.wait(this.flag, 0, 0, ANSWER_WAIT_MS);
-    const message = receiveMessageOnPort(this.port);
-    if (!message) {
-      throw new PostgresError({
-        message: waited === 'timed-out' ? `Postgres gave no answer in ${ANSWER_WAIT_MS / 1000} s` : 'the Postgres worker gave no answer',
-        code: null,
-        detail: null,
-        constraint: null,
-      });
+    const id = ++this.nextId;
+    this.port.postMessage({ ...call, id });
+    const deadline = Date.now() + this.answerWaitMs;
+    for (;;) {
+      // Cleared before the port is read: the thread posts an answer before it raises the flag, so
+      // an answer that comes after this read still wakes the wait below.
+      Atomics.store(this.flag, 0, 0);
+      for (let m = receiveMessageOnPort(this.port); m; m = receiveMessageOnPort(this.port)) {
+        const reply = m.message as PgReply;
+        // An answer to an earlier request that was given up on (timed out) is dropped.
+        if (reply.id !== id && reply.id !== 0) continue;
+        if (!reply.ok) throw new PostgresError(reply.error);
+        return reply;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) {
+        throw new PostgresError({ message: `Postgres gave no answer in ${this.answerWaitMs / 1000} s`, code: null, detail: null, constraint: null });
+      }
+      Atomics.wait(this.flag, 0, 0, left);
     }
-    const reply = message.message as PgReply;
-    if (!reply.ok) throw new PostgresError(reply.error);
-    return reply;
   }
 
+  /**
+   * Statements this connection sent that may have written (anything but a plain SELECT). The
+   * database's mark moves once per committed transaction; this moves within one, as SQLite's
+   * total_changes() does, so a cache filled halfway through a transaction is not taken for current.
+   */
+  writes = 0;
+
   query(text: string, values: SqlValue[], pluck: boolean): { rows: unknown[]; rowCount: number } {
+    if (!/^\s*SELECT\b/i.test(text)) this.writes++;
     return this.request({ kind: 'query', text, values, pluck });
   }
 
@@ -155,6 +175,7 @@ export class PostgresDatabase {
   }
 
   exec(sql: string): this {
+    this.writes++;
     this.request({ kind: 'exec', text: sql });
     return this;
   }
