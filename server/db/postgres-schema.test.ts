@@ -293,11 +293,11 @@ describe('the Postgres schema', () => {
   });
 });
 
-describe('the change mark', () => {
+// A lock that is never granted, or a notification that never comes, fails instead of hanging.
+describe('the change mark', { timeout: 30_000 }, () => {
   const clients: Client[] = [];
   const open = async () => {
     const c = await connect(dbUrl);
-    // A lock that is never granted fails the test instead of hanging it.
     await c.query("SET lock_timeout = '10s'");
     clients.push(c);
     return c;
@@ -344,6 +344,22 @@ describe('the change mark', () => {
     assert.ok((await mark(reader)) > afterInsert, 'TRUNCATE moves the mark');
   });
 
+  test('a transaction moves the mark once, even when its first write was rolled back to a savepoint', async (t) => {
+    if (!needsPostgres(t)) return;
+    const reader = await open();
+    const writer = await open();
+    const before = await mark(reader);
+    await writer.query('BEGIN');
+    await writer.query('SAVEPOINT first');
+    await writer.query("INSERT INTO clubs (code, name) VALUES ('SP1', 'Kulüp')");
+    await writer.query('ROLLBACK TO SAVEPOINT first');
+    await writer.query("INSERT INTO clubs (code, name) VALUES ('SP2', 'Kulüp')");
+    await writer.query("UPDATE clubs SET name = 'Kulüp 2' WHERE code = 'SP2'");
+    assert.equal(await mark(reader), before, 'nothing is visible before the commit');
+    await writer.query('COMMIT');
+    assert.equal(await mark(reader), before + 1);
+  });
+
   test('two writers touching the same row in opposite order wait for each other instead of deadlocking', async (t) => {
     if (!needsPostgres(t)) return;
     const first = await open();
@@ -354,12 +370,15 @@ describe('the change mark', () => {
     await first.query('BEGIN');
     await first.query("INSERT INTO signals (kind, created_at) VALUES ('event_changed', '')");
     const secondPid = (await second.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
-    const secondWrite = second.query("UPDATE clubs SET name = 'b' WHERE id = $1", [id]);
-    for (;;) {
+    let done = false;
+    const secondWrite = second.query("UPDATE clubs SET name = 'b' WHERE id = $1", [id]).finally(() => (done = true));
+    let waited = false;
+    while (!waited && !done) {
       const r = await first.query<{ waiting: boolean }>(`SELECT wait_event_type = 'Lock' AS waiting FROM pg_stat_activity WHERE pid = $1`, [secondPid]);
-      if (r.rows[0]?.waiting) break;
-      await new Promise((resolve) => setImmediate(resolve));
+      waited = r.rows[0]?.waiting === true;
+      if (!waited) await new Promise((resolve) => setImmediate(resolve));
     }
+    assert.ok(waited, 'the second writer waits for the first, which holds the mark');
     await first.query("UPDATE clubs SET name = 'c' WHERE id = $1", [id]);
     await first.query('COMMIT');
     await secondWrite;

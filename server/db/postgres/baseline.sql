@@ -347,27 +347,37 @@ CREATE TABLE pair_board_stats (
 CREATE INDEX pair_board_stats_low ON pair_board_stats (event_id, section, pair_number, field_pct, board_number);
 
 -- The change mark. SQLite tells a connection that another one committed (its data version);
--- Postgres does not, so every write moves this counter in the writer's own transaction: a cache
--- in any process that finds n unchanged knows nothing was committed since it read, and sees the
--- new n exactly when the data it covers becomes visible. The notification (sent at commit, once
--- per transaction) wakes the channel fan-out of every process without polling.
+-- Postgres does not, so every writing transaction moves this counter itself: a cache in any
+-- process that finds n unchanged knows nothing was committed since it read, and sees the new n
+-- exactly when the data it covers becomes visible. The notification (delivered at commit) wakes
+-- the channel fan-out of every process without polling. Later migrations that create a table
+-- give it the same trigger:
+--   CREATE TRIGGER t_changed BEFORE INSERT OR UPDATE OR DELETE OR TRUNCATE ON t
+--     FOR EACH STATEMENT EXECUTE FUNCTION db_changes_bump();
 CREATE TABLE db_changes (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   n BIGINT NOT NULL
 );
 INSERT INTO db_changes (id, n) VALUES (1, 0);
 
+-- Once per transaction: others see a transaction's writes all at once, and every further
+-- update of the one row inside a transaction would leave a version each later update has to
+-- step over (an import of thousands of rows would take quadratic time). The flag is local to
+-- the transaction, and a savepoint rolled back takes it back with the update it guarded.
 CREATE FUNCTION db_changes_bump() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  UPDATE db_changes SET n = n + 1;
-  PERFORM pg_notify('orvela_changes', '');
+  IF current_setting('orvela.changes_marked', true) IS DISTINCT FROM 'on' THEN
+    UPDATE db_changes SET n = n + 1;
+    PERFORM pg_notify('orvela_changes', '');
+    PERFORM set_config('orvela.changes_marked', 'on', true);
+  END IF;
   RETURN NULL;
 END
 $$;
 
--- Once per statement, BEFORE it touches a row: a writing transaction takes the mark's row lock
--- ahead of every other row lock it will hold, so two writers always queue on the mark first and
--- cannot deadlock on each other's rows (the same order SQLite's one write lock gives).
+-- BEFORE the statement touches a row: a writing transaction takes the mark's row lock ahead of
+-- every other row lock it will hold, so two writers queue on the mark and cannot deadlock on
+-- each other's rows (the order SQLite's one write lock gives).
 DO $$
 DECLARE
   t name;
