@@ -98,15 +98,30 @@ function logTail(dir: string): string {
 const running = new Set<{ bin: string; dir: string; as: Runner }>();
 let exitHook = false;
 
+function stopAllNow() {
+  for (const c of running) {
+    spawnSync(join(c.bin, 'pg_ctl'), ['-D', join(c.dir, 'data'), '-m', 'immediate', '-w', 'stop'], { ...c.as, cwd: c.dir, stdio: 'ignore' });
+    rmSync(c.dir, { recursive: true, force: true });
+  }
+  running.clear();
+}
+
 function stopAtExit() {
   if (exitHook) return;
   exitHook = true;
-  process.on('exit', () => {
-    for (const c of running) {
-      spawnSync(join(c.bin, 'pg_ctl'), ['-D', join(c.dir, 'data'), '-m', 'immediate', '-w', 'stop'], { ...c.as, cwd: c.dir, stdio: 'ignore' });
-      rmSync(c.dir, { recursive: true, force: true });
-    }
-  });
+  process.on('exit', stopAllNow);
+  // A signal ends the process without 'exit'. Where nothing else handles it, stop the clusters
+  // and let it end the process as it would have; where something does, that code decides, and
+  // 'exit' still cleans up.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    const onSignal = () => {
+      if (process.listenerCount(signal) > 1) return;
+      stopAllNow();
+      process.off(signal, onSignal);
+      process.kill(process.pid, signal);
+    };
+    process.on(signal, onSignal);
+  }
 }
 
 /**
