@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { NoPostgresError, startPostgres, type PostgresCluster } from './postgres-cluster';
+
 const root = resolve(__dirname, '..');
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -11,9 +13,9 @@ mkdirSync(tmp, { recursive: true });
 let passed = 0;
 let failed = 0;
 
-function run(label: string, cmd: string, args: string[]): number {
+function run(label: string, cmd: string, args: string[], env: Record<string, string> = {}): number {
   console.log(`\n=== ${label} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: process.env });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
   return r.status ?? 1;
 }
 
@@ -53,10 +55,11 @@ if (existsSync(jestJson)) {
   if (jestCode !== 0 && report.numFailedTests + report.numRuntimeErrorTestSuites === 0) failed += 1;
 } else if (jestCode !== 0) failed += 1;
 
-for (const dir of ['scripts', 'server', 'e2e']) {
+/** One folder's node:test files, counted test by test from the runner's TAP copy. */
+function nodeTests(dir: string, label = `${dir} tests`, env: Record<string, string> = {}) {
   const tap = join(tmp, `${dir}.tap`);
   rmSync(tap, { force: true });
-  const code = run(`${dir} tests`, process.execPath, ['--import', 'tsx', join(root, 'scripts', 'run-node-tests.ts'), dir]);
+  const code = run(label, process.execPath, ['--import', 'tsx', join(root, 'scripts', 'run-node-tests.ts'), dir], env);
   const counts = tapCounts(tap);
   if (counts) {
     passed += counts.pass;
@@ -65,8 +68,54 @@ for (const dir of ['scripts', 'server', 'e2e']) {
   } else if (code !== 0) failed += 1;
 }
 
-// CI also proves the documented production install: built JavaScript on runtime packages only.
-if (process.env.CI === 'true') check('production install', 'bash', [join(root, 'scripts', 'check-production.sh')]);
+/**
+ * The service suite again with every test app on its own database of a throw-away Postgres
+ * cluster. Without PostgreSQL on the machine this is skipped, except in CI.
+ */
+async function servicePostgres() {
+  const label = 'service tests (Postgres)';
+  let cluster: PostgresCluster;
+  try {
+    cluster = await startPostgres();
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : String(err);
+    console.log(`\n=== ${label} ===`);
+    if (err instanceof NoPostgresError && process.env.CI !== 'true') {
+      console.log(`skipped: ${reason}`);
+      return;
+    }
+    console.log(`no Postgres cluster to run on: ${reason}`);
+    failed += 1;
+    return;
+  }
+  // Interrupted, the run still stops the cluster (on exit) and removes its folder.
+  const interrupted = () => process.exit(130);
+  process.on('SIGINT', interrupted);
+  process.on('SIGTERM', interrupted);
+  try {
+    nodeTests('server', label, { ORVELA_TEST_POSTGRES: cluster.url });
+  } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await cluster.stop().catch((err: unknown) => console.log(`the Postgres cluster did not stop cleanly: ${String(err)}`));
+  }
+}
 
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+async function main() {
+  nodeTests('scripts');
+  nodeTests('server');
+  await servicePostgres();
+  nodeTests('e2e');
+
+  // CI also proves the documented production install: built JavaScript on runtime packages only.
+  if (process.env.CI === 'true') check('production install', 'bash', [join(root, 'scripts', 'check-production.sh')]);
+
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  console.log(`\n${passed} passed, ${failed + 1} failed`);
+  process.exit(1);
+});
