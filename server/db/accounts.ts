@@ -1,5 +1,7 @@
 // Data access for accounts: players, sessions, e-mail codes, verification tokens, outbox and
 // attempt counters. Every statement is prepared once per database.
+import type { Statement } from 'better-sqlite3';
+
 import { isBusyError, statementCache, writeTransaction, type Db } from './index';
 
 function skipWhenBusy(write: () => unknown): void {
@@ -73,7 +75,8 @@ const statements = statementCache((db) => ({
     `INSERT INTO players (license_number, first_name, last_name, email, email_verified, awaiting_email_code,
        password_hash, status, show_approved_notice, must_change_password, created_at, updated_at)
      VALUES (@license_number, @first_name, @last_name, @email, 0, @awaiting_email_code,
-       @password_hash, @status, 0, @must_change_password, @now, @now)`,
+       @password_hash, @status, 0, @must_change_password, @now, @now)
+     RETURNING id`,
   ),
   deletePlayer: db.prepare('DELETE FROM players WHERE id = ?'),
   setStatus: db.prepare(
@@ -123,10 +126,10 @@ const statements = statementCache((db) => ({
   addTry: db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE id = ?'),
   deleteCode: db.prepare('DELETE FROM email_codes WHERE id = ?'),
 
-  spendToken: db.prepare('INSERT OR IGNORE INTO verification_tokens (nonce, expires_at, used_at) VALUES (?, ?, ?)'),
+  spendToken: db.prepare('INSERT INTO verification_tokens (nonce, expires_at, used_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
   pruneTokens: db.prepare('DELETE FROM verification_tokens WHERE expires_at < ?'),
 
-  insertOutbox: db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)'),
+  insertOutbox: db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?) RETURNING id'),
   outboxLast: db.prepare(
     'SELECT id, to_address, subject, body, created_at, sent_at, error FROM outbox ORDER BY id DESC LIMIT ?',
   ),
@@ -180,13 +183,13 @@ export type NewPlayer = {
 };
 
 export function insertPlayer(db: Db, player: NewPlayer): number {
-  const info = statements(db).insert.run({
+  const row = statements(db).insert.get({
     ...player,
     awaiting_email_code: player.awaiting_email_code ? 1 : 0,
     must_change_password: player.must_change_password ? 1 : 0,
     now: iso(),
-  });
-  return Number(info.lastInsertRowid);
+  }) as { id: number };
+  return row.id;
 }
 
 export function deletePlayer(db: Db, id: number): void {
@@ -272,13 +275,33 @@ export function isSessionAlive(db: Db, tokenHash: string, now: number, idleMs: n
   return statements(db).sessionAlive.get(tokenHash, now - idleMs) !== undefined;
 }
 
-/** Of these sessions, the ones that still exist and have not been idle for `idleMs`: one query for any number. */
+// Hashes asked about in one statement, well within either engine's limit on bound values. A
+// shorter list is padded to the next power of two (a repeated hash changes nothing), so that a
+// handful of statements serve every count.
+const SESSION_BATCH = 512;
+const liveSessionsIn = statementCache((db) => {
+  const bySize = new Map<number, Statement>();
+  return (size: number): Statement => {
+    let statement = bySize.get(size);
+    if (!statement) {
+      const list = Array.from({ length: size }, () => '?').join(', ');
+      statement = db.prepare(`SELECT token_hash FROM sessions WHERE last_used_at > ? AND token_hash IN (${list})`);
+      bySize.set(size, statement);
+    }
+    return statement;
+  };
+});
+
+/** Of these sessions, the ones that still exist and have not been idle for `idleMs`: one query per 512. */
 export function liveSessionHashes(db: Db, tokenHashes: readonly string[], now: number, idleMs: number): Set<string> {
-  if (tokenHashes.length === 0) return new Set();
-  const rows = db
-    .prepare('SELECT token_hash FROM sessions WHERE last_used_at > ? AND token_hash IN (SELECT value FROM json_each(?))')
-    .all(now - idleMs, JSON.stringify(tokenHashes)) as { token_hash: string }[];
-  return new Set(rows.map((r) => r.token_hash));
+  const live = new Set<string>();
+  for (let at = 0; at < tokenHashes.length; at += SESSION_BATCH) {
+    const batch = tokenHashes.slice(at, at + SESSION_BATCH);
+    const size = Math.max(8, 2 ** Math.ceil(Math.log2(batch.length)));
+    const padded = [...batch, ...Array.from({ length: size - batch.length }, () => batch[0])];
+    for (const row of liveSessionsIn(db)(size).all(now - idleMs, padded) as { token_hash: string }[]) live.add(row.token_hash);
+  }
+  return live;
 }
 
 /** Deletes every session idle for `idleMs` or longer; returns how many. */
@@ -337,7 +360,7 @@ export function spendVerificationToken(db: Db, nonce: string, expiresAt: number,
 }
 
 export function addOutbox(db: Db, to: string, subject: string, body: string): number {
-  return Number(statements(db).insertOutbox.run(to, subject, body, iso()).lastInsertRowid);
+  return (statements(db).insertOutbox.get(to, subject, body, iso()) as { id: number }).id;
 }
 
 export function lastOutbox(db: Db, limit: number): OutboxRow[] {
@@ -373,7 +396,7 @@ export function removeAttempt(db: Db, scope: string, subject: string): void {
 // ---- proof of a licence ----
 
 const proofStatements = statementCache((db) => ({
-  addClubEmail: db.prepare('INSERT OR IGNORE INTO club_emails (license_number, email) VALUES (?, lower(?))'),
+  addClubEmail: db.prepare('INSERT INTO club_emails (license_number, email) VALUES (?, lower(?)) ON CONFLICT DO NOTHING'),
   hasClubEmail: db.prepare('SELECT 1 FROM club_emails WHERE license_number = ? AND email = lower(?)').pluck(),
   provenByEmail: db.prepare(
     `SELECT p.id FROM players p JOIN club_emails c ON c.license_number = p.license_number AND c.email = lower(p.email)

@@ -123,20 +123,23 @@ const MINE = `mine AS (
     SELECT p.event_id, p.id AS pair_id, p.section, p.pair_number,
            ROW_NUMBER() OVER (PARTITION BY p.event_id ORDER BY p.section, p.pair_number) AS n
       FROM pair_players pp JOIN pairs p ON p.id = pp.pair_id
-     WHERE pp.license_number = @licence)
+     WHERE pp.license_number = @licence) ranked
   WHERE n = 1)`;
 
 /** The other player of the pair (`alias` names the row holding `pair_id`). */
 const PARTNER = (alias: string, column: 'name' | 'license_number') =>
   `(SELECT o.${column} FROM pair_players o WHERE o.pair_id = ${alias}.pair_id AND o.license_number <> @licence ORDER BY o.position LIMIT 1)`;
 
-/** The player's events within the period and club. */
+/**
+ * The player's events within the period and club. Start times are stored as `toISOString()` text,
+ * whose order is their order in time. The casts give Postgres the filters' types when they are null.
+ */
 const CHOSEN = `chosen AS (
   SELECT m.*, e.title, e.started_at, e.status, e.club_id, c.name AS club_name,
          CASE WHEN e.scoring_type IN ${IMP_KINDS} THEN 1 ELSE 0 END AS imp
     FROM mine m JOIN events e ON e.id = m.event_id JOIN clubs c ON c.id = e.club_id
-   WHERE (@from IS NULL OR julianday(e.started_at) >= julianday(@from))
-     AND (@club IS NULL OR e.club_id = @club))`;
+   WHERE (CAST(@from AS TEXT) IS NULL OR e.started_at >= @from)
+     AND (CAST(@club AS BIGINT) IS NULL OR e.club_id = @club))`;
 
 /** Finished events of the chosen ones in which the pair has a result. */
 const PLAYED = `played AS (
@@ -145,14 +148,19 @@ const PLAYED = `played AS (
     FROM chosen ch JOIN pair_event_stats s ON s.event_id = ch.event_id AND s.section = ch.section AND s.pair_number = ch.pair_number
    WHERE ch.status = 'finished' AND s.boards > 0 AND s.percentage IS NOT NULL)`;
 
-/** The chosen events' lowest boards, from the index alone. */
-const LOW = `low AS (
+/**
+ * The chosen events' lowest boards, from the index alone (SQLite is held to it; Postgres has no
+ * such clause and plans by its statistics).
+ */
+const LOW = (db: Db) => `low AS (
   SELECT b.event_id, b.section, b.pair_number, b.board_number, b.field_pct, ch.title, ch.started_at, ch.imp
-    FROM chosen ch JOIN pair_board_stats b INDEXED BY pair_board_stats_low
+    FROM chosen ch JOIN pair_board_stats b ${isPostgres(db) ? '' : 'INDEXED BY pair_board_stats_low'}
       ON b.event_id = ch.event_id AND b.section = ch.section AND b.pair_number = ch.pair_number
    WHERE b.field_pct < 50
-   ORDER BY b.field_pct, julianday(ch.started_at) DESC, b.event_id DESC, b.board_number
+   ORDER BY b.field_pct, ch.started_at DESC, b.event_id DESC, b.board_number
    LIMIT ${LEARN_BOARDS})`;
+
+const isPostgres = (db: Db): boolean => (db as { dialect?: string }).dialect === 'postgres';
 
 const statements = statementCache((db: Db) => ({
   stamps: db.prepare(
@@ -201,28 +209,28 @@ const statements = statementCache((db: Db) => ({
      SELECT event_id, title, started_at, club_id, club_name, imp, rank, field_size, boards, percentage, score,
             COALESCE(partner_licence, partner_name) AS partner_key, partner_name,
             CASE WHEN imp = 0 THEN AVG(percentage) OVER (
-              PARTITION BY imp ORDER BY julianday(started_at), event_id ROWS BETWEEN ${MOVING_AVERAGE_SPAN - 1} PRECEDING AND CURRENT ROW)
+              PARTITION BY imp ORDER BY started_at, event_id ROWS BETWEEN ${MOVING_AVERAGE_SPAN - 1} PRECEDING AND CURRENT ROW)
             END AS moving_average
        FROM played
-      ORDER BY julianday(started_at), event_id`,
+      ORDER BY started_at, event_id`,
   ),
   partners: db.prepare(
     `WITH ${MINE}, ${CHOSEN}, ${PLAYED}
      SELECT MAX(partner_name) AS partner_name, COUNT(*) AS tournaments,
-            SUM(imp = 0) AS mp_tournaments, AVG(CASE WHEN imp = 0 THEN percentage END) AS mean_percentage,
-            SUM(imp = 1) AS imp_tournaments, AVG(CASE WHEN imp = 1 THEN percentage END) AS mean_imps_per_board,
+            SUM(CASE WHEN imp = 0 THEN 1 ELSE 0 END) AS mp_tournaments, AVG(CASE WHEN imp = 0 THEN percentage END) AS mean_percentage,
+            SUM(CASE WHEN imp = 1 THEN 1 ELSE 0 END) AS imp_tournaments, AVG(CASE WHEN imp = 1 THEN percentage END) AS mean_imps_per_board,
             MAX(started_at) AS last_played
        FROM played
       GROUP BY COALESCE(partner_licence, partner_name)
-      ORDER BY mean_percentage IS NULL, mean_percentage DESC, mean_imps_per_board DESC, tournaments DESC, partner_name`,
+      ORDER BY mean_percentage DESC NULLS LAST, mean_imps_per_board DESC NULLS LAST, tournaments DESC, partner_name NULLS FIRST`,
   ),
   learn: db.prepare(
-    `WITH ${MINE}, ${CHOSEN}, ${LOW}
+    `WITH ${MINE}, ${CHOSEN}, ${LOW(db)}
      SELECT l.event_id, l.title, l.started_at, l.imp, b.board_number, b.side, b.contract, b.declarer, b.result_str,
             b.score_for_me, b.field_pct, b.imps, b.par_contract, b.par_declarer, b.par_score, b.common_contract, b.common_declarer
        FROM low l JOIN pair_board_stats b
          ON b.event_id = l.event_id AND b.section = l.section AND b.pair_number = l.pair_number AND b.board_number = l.board_number
-      ORDER BY l.field_pct, julianday(l.started_at) DESC, l.event_id DESC, l.board_number`,
+      ORDER BY l.field_pct, l.started_at DESC, l.event_id DESC, l.board_number`,
   ),
   play: db.prepare(
     `WITH ${MINE}, ${CHOSEN}

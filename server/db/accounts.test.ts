@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { makeTestApp, type TestApp } from '../test-support';
+import { insertPlayer, insertSession, liveSessionHashes } from './accounts';
+
+const IDLE_MS = 60_000;
+
+describe('live sessions of many channels', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeTestApp();
+  });
+  after(() => t.close());
+
+  test('one answer for any number of hashes: idle and unknown ones left out, repeats counted once', () => {
+    const now = Date.now();
+    const player = insertPlayer(t.db, {
+      license_number: '4242',
+      first_name: 'Ayşe',
+      last_name: 'Kaya',
+      email: null,
+      awaiting_email_code: false,
+      password_hash: 'x',
+      status: 'approved',
+    });
+    // More than one statement's worth, so that the last batch is a short one.
+    const hashes = Array.from({ length: 1300 }, (_, i) => `h${i}`);
+    hashes.forEach((hash, i) => {
+      if (i % 5 !== 4) insertSession(t.db, player, hash, i % 5 === 3 ? now - IDLE_MS : now);
+    });
+    const expected = hashes.filter((_, i) => i % 5 < 3);
+    const cases: [string, string[], string[]][] = [
+      ['none', [], []],
+      ['one live', ['h0'], ['h0']],
+      ['one idle', ['h3'], []],
+      ['one unknown', ['nope'], []],
+      ['all, across batches', [...hashes, 'nope'], expected],
+      ['repeats', ['h1', 'h1', 'h3', 'h1'], ['h1']],
+    ];
+    for (const [name, asked, want] of cases) {
+      assert.deepEqual([...liveSessionHashes(t.db, asked, now, IDLE_MS)].sort(), [...want].sort(), name);
+    }
+  });
+});
