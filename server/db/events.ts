@@ -223,7 +223,7 @@ const statements = statementCache((db: Db) => ({
   sitOuts: db.prepare('SELECT round_number, section, pair_number FROM sit_outs WHERE event_id = ? ORDER BY round_number, section, pair_number'),
   results: db.prepare('SELECT * FROM table_results WHERE event_id = ? ORDER BY board_number, section, round_number, table_number'),
   boardResults: db.prepare('SELECT * FROM table_results WHERE event_id = ? AND board_number = ?'),
-  sectionBoardResults: db.prepare('SELECT * FROM table_results WHERE event_id = ? AND section = ? AND board_number = ?'),
+  sectionBoardResults: db.prepare('SELECT * FROM table_results WHERE event_id = ? AND section = ? AND board_number = ? ORDER BY id'),
   changedBoards: db.prepare('SELECT DISTINCT board_number FROM table_results WHERE event_id = ? AND changed_version > ?'),
   markBoard: db.prepare(
     `UPDATE table_results SET changed_version = (SELECT version FROM events WHERE id = @event_id)

@@ -202,7 +202,7 @@ const statements = statementCache((db: Db) => ({
   clubs: db.prepare(
     `WITH ${MINE}
      SELECT DISTINCT c.id, c.name FROM mine m JOIN events e ON e.id = m.event_id JOIN clubs c ON c.id = e.club_id
-      ORDER BY c.name`,
+      ORDER BY c.name, c.id`,
   ),
   tournaments: db.prepare(
     `WITH ${MINE}, ${CHOSEN}, ${PLAYED}
