@@ -56,7 +56,7 @@ export async function bootService(options: {
     const stopLive = settings.liveDemo ? startLiveDemo({ db, settings }) : () => {};
     const stopJobs = startPrimaryJobs({ db, settings, info: say, warn: say });
     // Answers kept from an earlier run may be of versions the database no longer holds.
-    const sharedPath = sharedAnswersPath(settings.dbPath);
+    const sharedPath = sharedAnswersPath(settings.dbPath, settings.dataDir);
     if (sharedPath) openSharedAnswers(sharedPath, { fresh: true }).close();
     let group: Awaited<ReturnType<typeof startProcessGroup>>;
     try {

@@ -2,8 +2,7 @@
 // (the admin tool, or another of the service's HTTP processes) commits on its own connection,
 // which moves this connection's `PRAGMA data_version`: a check of that number on a short timer
 // costs next to nothing, and the table is read only when it moved. A signal written by this
-// process does not move it, and is handed on at once instead. On Postgres the database's change
-// count, which every connection's commits move, stands in for the data version.
+// process does not move it, and is handed on at once instead.
 import { changeStamp, statementCache, type Db } from './db/index';
 import { lastSignalId, onLocalSignal, signalsAfter, type SignalRow } from './db/signals';
 
@@ -12,20 +11,18 @@ export const SIGNAL_CHECK_MS = 10;
 
 const statements = statementCache((db) => ({ version: db.prepare('PRAGMA data_version').pluck() }));
 
-function outsideMark(db: Db): number {
-  if ((db as { dialect?: string }).dialect === 'postgres') return changeStamp(db)[0];
-  return statements(db).version.get() as number;
-}
+// Postgres has no data_version: the change mark its triggers keep moves on anyone's commit.
+const dataVersion = (db: Db): number => (db.dialect === 'postgres' ? changeStamp(db)[0] : (statements(db).version.get() as number));
 
 export function startSignalPoller(db: Db, onSignal: (signal: SignalRow) => void, intervalMs = SIGNAL_CHECK_MS): () => void {
   let last = lastSignalId(db);
-  let version = outsideMark(db);
+  let version = dataVersion(db);
   let ownWrite = false;
   let stopped = false;
   const read = () => {
     if (stopped) return;
     try {
-      const now = outsideMark(db);
+      const now = dataVersion(db);
       if (now === version && !ownWrite) return;
       version = now;
       ownWrite = false;

@@ -155,13 +155,11 @@ const PLAYED = `played AS (
  */
 const LOW = (db: Db) => `low AS (
   SELECT b.event_id, b.section, b.pair_number, b.board_number, b.field_pct, ch.title, ch.started_at, ch.imp
-    FROM chosen ch JOIN pair_board_stats b ${isPostgres(db) ? '' : 'INDEXED BY pair_board_stats_low'}
+    FROM chosen ch JOIN pair_board_stats b ${db.dialect === 'sqlite' ? 'INDEXED BY pair_board_stats_low' : ''}
       ON b.event_id = ch.event_id AND b.section = ch.section AND b.pair_number = ch.pair_number
    WHERE b.field_pct < 50
    ORDER BY b.field_pct, ch.started_at DESC, b.event_id DESC, b.board_number
    LIMIT ${LEARN_BOARDS})`;
-
-const isPostgres = (db: Db): boolean => (db as { dialect?: string }).dialect === 'postgres';
 
 const statements = statementCache((db: Db) => ({
   stamps: db.prepare(
