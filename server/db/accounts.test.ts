@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { makeTestApp, type TestApp } from '../test-support';
-import { insertPlayer, insertSession, liveSessionHashes } from './accounts';
+import {
+  addClubEmail,
+  approveByClubEmails,
+  confirmPlayerEmail,
+  findPlayerById,
+  findPlayerByVerifiedEmail,
+  insertPlayer,
+  insertSession,
+  isClubEmail,
+  liveSessionHashes,
+} from './accounts';
 
 const IDLE_MS = 60_000;
 
@@ -41,5 +51,32 @@ describe('live sessions of many channels', () => {
     for (const [name, asked, want] of cases) {
       assert.deepEqual([...liveSessionHashes(t.db, asked, now, IDLE_MS)].sort(), [...want].sort(), name);
     }
+  });
+});
+
+describe('addresses with letters beyond ASCII', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeTestApp();
+  });
+  after(() => t.close());
+
+  test('found again as given or with other ASCII case, and matched to the clubs’ files', () => {
+    const address = 'Çiğdem.Öz@Örnek.TR';
+    const id = insertPlayer(t.db, {
+      license_number: '5151',
+      first_name: 'Çiğdem',
+      last_name: 'Öz',
+      email: address,
+      awaiting_email_code: false,
+      password_hash: 'x',
+      status: 'pending',
+    });
+    confirmPlayerEmail(t.db, id, address);
+    for (const asked of [address, 'Çiğdem.ÖZ@ÖRNEK.tr']) assert.equal(findPlayerByVerifiedEmail(t.db, asked)?.id, id, asked);
+    addClubEmail(t.db, '5151', 'Çiğdem.ÖZ@ÖRNEK.TR');
+    assert.ok(isClubEmail(t.db, '5151', address));
+    assert.equal(approveByClubEmails(t.db), 1);
+    assert.equal(findPlayerById(t.db, id)?.status, 'approved');
   });
 });

@@ -65,10 +65,10 @@ const statements = statementCache((db) => ({
     `SELECT ${PLAYER_COLUMNS} FROM players WHERE license_number = ? ORDER BY status = 'approved' DESC, id`,
   ),
   byVerifiedEmail: db.prepare(
-    `SELECT ${PLAYER_COLUMNS} FROM players WHERE email_verified = 1 AND lower(email) = lower(?)`,
+    `SELECT ${PLAYER_COLUMNS} FROM players WHERE email_verified = 1 AND lower(email) = ?`,
   ),
   byPendingEmail: db.prepare(
-    `SELECT ${PLAYER_COLUMNS} FROM players WHERE awaiting_email_code = 1 AND lower(email) = lower(?) ORDER BY id DESC LIMIT ${MAX_AWAITING_PER_EMAIL}`,
+    `SELECT ${PLAYER_COLUMNS} FROM players WHERE awaiting_email_code = 1 AND lower(email) = ? ORDER BY id DESC LIMIT ${MAX_AWAITING_PER_EMAIL}`,
   ),
   list: db.prepare(`SELECT ${PLAYER_COLUMNS} FROM players ORDER BY id`),
   insert: db.prepare(
@@ -100,7 +100,7 @@ const statements = statementCache((db) => ({
   ),
   clearEmailOf: db.prepare(
     // An address confirmed elsewhere leaves accounts that only claimed it unconfirmed.
-    'UPDATE players SET email = NULL, updated_at = ? WHERE id <> ? AND email_verified = 0 AND awaiting_email_code = 0 AND lower(email) = lower(?)',
+    'UPDATE players SET email = NULL, updated_at = ? WHERE id <> ? AND email_verified = 0 AND awaiting_email_code = 0 AND lower(email) = ?',
   ),
 
   insertSession: db.prepare('INSERT INTO sessions (player_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
@@ -145,6 +145,13 @@ const statements = statementCache((db) => ({
 
 const iso = (): string => new Date().toISOString();
 
+/**
+ * An address lower-cased as the stored ones are compared: SQL's lower() of a column changes ASCII
+ * letters only (SQLite's, and Postgres's under the columns' "C" collation). A parameter is
+ * lowered here rather than in SQL, where Postgres would lower it by the database's locale.
+ */
+const lowerAscii = (text: string): string => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
 export function findPlayerById(db: Db, id: number): PlayerRow | undefined {
   return statements(db).byId.get(id) as PlayerRow | undefined;
 }
@@ -160,11 +167,11 @@ export function findPlayersByLicence(db: Db, licence: string): PlayerRow[] {
 }
 
 export function findPlayerByVerifiedEmail(db: Db, email: string): PlayerRow | undefined {
-  return statements(db).byVerifiedEmail.get(email) as PlayerRow | undefined;
+  return statements(db).byVerifiedEmail.get(lowerAscii(email)) as PlayerRow | undefined;
 }
 
 export function findPlayersAwaitingEmail(db: Db, email: string): PlayerRow[] {
-  return statements(db).byPendingEmail.all(email) as PlayerRow[];
+  return statements(db).byPendingEmail.all(lowerAscii(email)) as PlayerRow[];
 }
 
 export function listPlayers(db: Db): PlayerRow[] {
@@ -234,7 +241,7 @@ export function setAwaitingEmail(db: Db, id: number, email: string | null): void
 export function confirmPlayerEmail(db: Db, id: number, email: string): void {
   const s = statements(db);
   writeTransaction(db, () => {
-    s.clearEmailOf.run(iso(), id, email);
+    s.clearEmailOf.run(iso(), id, lowerAscii(email));
     s.confirmEmail.run(email, iso(), id);
   });
 }
@@ -396,8 +403,8 @@ export function removeAttempt(db: Db, scope: string, subject: string): void {
 // ---- proof of a licence ----
 
 const proofStatements = statementCache((db) => ({
-  addClubEmail: db.prepare('INSERT INTO club_emails (license_number, email) VALUES (?, lower(?)) ON CONFLICT DO NOTHING'),
-  hasClubEmail: db.prepare('SELECT 1 FROM club_emails WHERE license_number = ? AND email = lower(?)').pluck(),
+  addClubEmail: db.prepare('INSERT INTO club_emails (license_number, email) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+  hasClubEmail: db.prepare('SELECT 1 FROM club_emails WHERE license_number = ? AND email = ?').pluck(),
   provenByEmail: db.prepare(
     `SELECT p.id FROM players p JOIN club_emails c ON c.license_number = p.license_number AND c.email = lower(p.email)
      WHERE p.status = 'pending' AND p.email_verified = 1 ORDER BY p.id`,
@@ -416,11 +423,11 @@ const proofStatements = statementCache((db) => ({
 
 /** Remembers an address that a club's event file gives for a licence (only to match it later). */
 export function addClubEmail(db: Db, licence: string, email: string): void {
-  proofStatements(db).addClubEmail.run(licence, email);
+  proofStatements(db).addClubEmail.run(licence, lowerAscii(email));
 }
 
 export function isClubEmail(db: Db, licence: string, email: string): boolean {
-  return proofStatements(db).hasClubEmail.get(licence, email) !== undefined;
+  return proofStatements(db).hasClubEmail.get(licence, lowerAscii(email)) !== undefined;
 }
 
 export type ProofOutcome = 'approved' | 'taken' | 'not_pending';
