@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { quickPlayer } from '../events/test-fixtures';
 import { makeTestApp, type TestApp } from '../test-support';
 import {
   addClubEmail,
@@ -16,24 +17,16 @@ import {
 
 const IDLE_MS = 60_000;
 
-describe('live sessions of many channels', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await makeTestApp();
-  });
-  after(() => t.close());
+let t: TestApp;
+before(async () => {
+  t = await makeTestApp();
+});
+after(() => t.close());
 
+describe('live sessions of many channels', () => {
   test('one answer for any number of hashes: idle and unknown ones left out, repeats counted once', () => {
     const now = Date.now();
-    const player = insertPlayer(t.db, {
-      license_number: '4242',
-      first_name: 'Ayşe',
-      last_name: 'Kaya',
-      email: null,
-      awaiting_email_code: false,
-      password_hash: 'x',
-      status: 'approved',
-    });
+    const player = quickPlayer(t.db, '4242').id;
     // More than one statement's worth, so that the last batch is a short one.
     const hashes = Array.from({ length: 1300 }, (_, i) => `h${i}`);
     hashes.forEach((hash, i) => {
@@ -55,12 +48,6 @@ describe('live sessions of many channels', () => {
 });
 
 describe('addresses with letters beyond ASCII', () => {
-  let t: TestApp;
-  before(async () => {
-    t = await makeTestApp();
-  });
-  after(() => t.close());
-
   test('found again as given or with other ASCII case, and matched to the clubs’ files', () => {
     const address = 'Çiğdem.Öz@Örnek.TR';
     const id = insertPlayer(t.db, {
