@@ -11,7 +11,7 @@ import { openDatabase } from './db/index';
 import { enterResult } from './events/enter';
 import { tenTableEvent, quickPlayer } from './events/test-fixtures';
 import { importEvent } from './import/import';
-import { openSharedAnswers, type SharedAnswers } from './shared-answers';
+import { openSharedAnswers, sharedAnswersPath, type SharedAnswers } from './shared-answers';
 import { makeTestApp } from './test-support';
 
 describe('answers shared by the processes of a machine', () => {
@@ -63,7 +63,7 @@ describe('answers shared by the processes of a machine', () => {
 
   test('after an entry, the process that did not build an answer takes the bytes the other built: same answer, same tag', async () => {
     const base = await makeTestApp();
-    const path = `${base.settings.dbPath}-answers`;
+    const path = sharedAnswersPath(base.settings.dbPath, base.settings.dataDir)!;
     const { data, firstLicence } = tenTableEvent();
     const eventId = importEvent(base.db, { ...data, event: { ...data.event, status: 'live' } }).eventId;
     const { token } = quickPlayer(base.db, firstLicence);

@@ -1,5 +1,7 @@
 // Data access for accounts: players, sessions, e-mail codes, verification tokens, outbox and
 // attempt counters. Every statement is prepared once per database.
+import type { Statement } from 'better-sqlite3';
+
 import { isBusyError, statementCache, writeTransaction, type Db } from './index';
 
 function skipWhenBusy(write: () => unknown): void {
@@ -63,17 +65,18 @@ const statements = statementCache((db) => ({
     `SELECT ${PLAYER_COLUMNS} FROM players WHERE license_number = ? ORDER BY status = 'approved' DESC, id`,
   ),
   byVerifiedEmail: db.prepare(
-    `SELECT ${PLAYER_COLUMNS} FROM players WHERE email_verified = 1 AND lower(email) = lower(?)`,
+    `SELECT ${PLAYER_COLUMNS} FROM players WHERE email_verified = 1 AND lower(email) = ?`,
   ),
   byPendingEmail: db.prepare(
-    `SELECT ${PLAYER_COLUMNS} FROM players WHERE awaiting_email_code = 1 AND lower(email) = lower(?) ORDER BY id DESC LIMIT ${MAX_AWAITING_PER_EMAIL}`,
+    `SELECT ${PLAYER_COLUMNS} FROM players WHERE awaiting_email_code = 1 AND lower(email) = ? ORDER BY id DESC LIMIT ${MAX_AWAITING_PER_EMAIL}`,
   ),
   list: db.prepare(`SELECT ${PLAYER_COLUMNS} FROM players ORDER BY id`),
   insert: db.prepare(
     `INSERT INTO players (license_number, first_name, last_name, email, email_verified, awaiting_email_code,
        password_hash, status, show_approved_notice, must_change_password, created_at, updated_at)
      VALUES (@license_number, @first_name, @last_name, @email, 0, @awaiting_email_code,
-       @password_hash, @status, 0, @must_change_password, @now, @now)`,
+       @password_hash, @status, 0, @must_change_password, @now, @now)
+     RETURNING id`,
   ),
   deletePlayer: db.prepare('DELETE FROM players WHERE id = ?'),
   setStatus: db.prepare(
@@ -97,7 +100,7 @@ const statements = statementCache((db) => ({
   ),
   clearEmailOf: db.prepare(
     // An address confirmed elsewhere leaves accounts that only claimed it unconfirmed.
-    'UPDATE players SET email = NULL, updated_at = ? WHERE id <> ? AND email_verified = 0 AND awaiting_email_code = 0 AND lower(email) = lower(?)',
+    'UPDATE players SET email = NULL, updated_at = ? WHERE id <> ? AND email_verified = 0 AND awaiting_email_code = 0 AND lower(email) = ?',
   ),
 
   insertSession: db.prepare('INSERT INTO sessions (player_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
@@ -123,10 +126,10 @@ const statements = statementCache((db) => ({
   addTry: db.prepare('UPDATE email_codes SET tries = tries + 1 WHERE id = ?'),
   deleteCode: db.prepare('DELETE FROM email_codes WHERE id = ?'),
 
-  spendToken: db.prepare('INSERT OR IGNORE INTO verification_tokens (nonce, expires_at, used_at) VALUES (?, ?, ?)'),
+  spendToken: db.prepare('INSERT INTO verification_tokens (nonce, expires_at, used_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
   pruneTokens: db.prepare('DELETE FROM verification_tokens WHERE expires_at < ?'),
 
-  insertOutbox: db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)'),
+  insertOutbox: db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?) RETURNING id'),
   outboxLast: db.prepare(
     'SELECT id, to_address, subject, body, created_at, sent_at, error FROM outbox ORDER BY id DESC LIMIT ?',
   ),
@@ -141,6 +144,13 @@ const statements = statementCache((db) => ({
 }));
 
 const iso = (): string => new Date().toISOString();
+
+/**
+ * An address lower-cased as the stored ones are compared: SQL's lower() of a column changes ASCII
+ * letters only (SQLite's, and Postgres's under the columns' "C" collation). A parameter is
+ * lowered here rather than in SQL, where Postgres would lower it by the database's locale.
+ */
+const lowerAscii = (text: string): string => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 
 export function findPlayerById(db: Db, id: number): PlayerRow | undefined {
   return statements(db).byId.get(id) as PlayerRow | undefined;
@@ -157,11 +167,11 @@ export function findPlayersByLicence(db: Db, licence: string): PlayerRow[] {
 }
 
 export function findPlayerByVerifiedEmail(db: Db, email: string): PlayerRow | undefined {
-  return statements(db).byVerifiedEmail.get(email) as PlayerRow | undefined;
+  return statements(db).byVerifiedEmail.get(lowerAscii(email)) as PlayerRow | undefined;
 }
 
 export function findPlayersAwaitingEmail(db: Db, email: string): PlayerRow[] {
-  return statements(db).byPendingEmail.all(email) as PlayerRow[];
+  return statements(db).byPendingEmail.all(lowerAscii(email)) as PlayerRow[];
 }
 
 export function listPlayers(db: Db): PlayerRow[] {
@@ -180,13 +190,13 @@ export type NewPlayer = {
 };
 
 export function insertPlayer(db: Db, player: NewPlayer): number {
-  const info = statements(db).insert.run({
+  const row = statements(db).insert.get({
     ...player,
     awaiting_email_code: player.awaiting_email_code ? 1 : 0,
     must_change_password: player.must_change_password ? 1 : 0,
     now: iso(),
-  });
-  return Number(info.lastInsertRowid);
+  }) as { id: number };
+  return row.id;
 }
 
 export function deletePlayer(db: Db, id: number): void {
@@ -231,7 +241,7 @@ export function setAwaitingEmail(db: Db, id: number, email: string | null): void
 export function confirmPlayerEmail(db: Db, id: number, email: string): void {
   const s = statements(db);
   writeTransaction(db, () => {
-    s.clearEmailOf.run(iso(), id, email);
+    s.clearEmailOf.run(iso(), id, lowerAscii(email));
     s.confirmEmail.run(email, iso(), id);
   });
 }
@@ -272,13 +282,33 @@ export function isSessionAlive(db: Db, tokenHash: string, now: number, idleMs: n
   return statements(db).sessionAlive.get(tokenHash, now - idleMs) !== undefined;
 }
 
-/** Of these sessions, the ones that still exist and have not been idle for `idleMs`: one query for any number. */
+// Hashes asked about in one statement, well within either engine's limit on bound values. A
+// shorter list is padded to the next power of two (a repeated hash changes nothing), so that a
+// handful of statements serve every count.
+const SESSION_BATCH = 512;
+const liveSessionsIn = statementCache((db) => {
+  const bySize = new Map<number, Statement>();
+  return (size: number): Statement => {
+    let statement = bySize.get(size);
+    if (!statement) {
+      const list = Array.from({ length: size }, () => '?').join(', ');
+      statement = db.prepare(`SELECT token_hash FROM sessions WHERE last_used_at > ? AND token_hash IN (${list})`);
+      bySize.set(size, statement);
+    }
+    return statement;
+  };
+});
+
+/** Of these sessions, the ones that still exist and have not been idle for `idleMs`: one query per 512. */
 export function liveSessionHashes(db: Db, tokenHashes: readonly string[], now: number, idleMs: number): Set<string> {
-  if (tokenHashes.length === 0) return new Set();
-  const rows = db
-    .prepare('SELECT token_hash FROM sessions WHERE last_used_at > ? AND token_hash IN (SELECT value FROM json_each(?))')
-    .all(now - idleMs, JSON.stringify(tokenHashes)) as { token_hash: string }[];
-  return new Set(rows.map((r) => r.token_hash));
+  const live = new Set<string>();
+  for (let at = 0; at < tokenHashes.length; at += SESSION_BATCH) {
+    const batch = tokenHashes.slice(at, at + SESSION_BATCH);
+    const size = Math.max(8, 2 ** Math.ceil(Math.log2(batch.length)));
+    const padded = [...batch, ...Array.from({ length: size - batch.length }, () => batch[0])];
+    for (const row of liveSessionsIn(db)(size).all(now - idleMs, padded) as { token_hash: string }[]) live.add(row.token_hash);
+  }
+  return live;
 }
 
 /** Deletes every session idle for `idleMs` or longer; returns how many. */
@@ -337,7 +367,7 @@ export function spendVerificationToken(db: Db, nonce: string, expiresAt: number,
 }
 
 export function addOutbox(db: Db, to: string, subject: string, body: string): number {
-  return Number(statements(db).insertOutbox.run(to, subject, body, iso()).lastInsertRowid);
+  return (statements(db).insertOutbox.get(to, subject, body, iso()) as { id: number }).id;
 }
 
 export function lastOutbox(db: Db, limit: number): OutboxRow[] {
@@ -373,8 +403,8 @@ export function removeAttempt(db: Db, scope: string, subject: string): void {
 // ---- proof of a licence ----
 
 const proofStatements = statementCache((db) => ({
-  addClubEmail: db.prepare('INSERT OR IGNORE INTO club_emails (license_number, email) VALUES (?, lower(?))'),
-  hasClubEmail: db.prepare('SELECT 1 FROM club_emails WHERE license_number = ? AND email = lower(?)').pluck(),
+  addClubEmail: db.prepare('INSERT INTO club_emails (license_number, email) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+  hasClubEmail: db.prepare('SELECT 1 FROM club_emails WHERE license_number = ? AND email = ?').pluck(),
   provenByEmail: db.prepare(
     `SELECT p.id FROM players p JOIN club_emails c ON c.license_number = p.license_number AND c.email = lower(p.email)
      WHERE p.status = 'pending' AND p.email_verified = 1 ORDER BY p.id`,
@@ -393,11 +423,11 @@ const proofStatements = statementCache((db) => ({
 
 /** Remembers an address that a club's event file gives for a licence (only to match it later). */
 export function addClubEmail(db: Db, licence: string, email: string): void {
-  proofStatements(db).addClubEmail.run(licence, email);
+  proofStatements(db).addClubEmail.run(licence, lowerAscii(email));
 }
 
 export function isClubEmail(db: Db, licence: string, email: string): boolean {
-  return proofStatements(db).hasClubEmail.get(licence, email) !== undefined;
+  return proofStatements(db).hasClubEmail.get(licence, lowerAscii(email)) !== undefined;
 }
 
 export type ProofOutcome = 'approved' | 'taken' | 'not_pending';

@@ -31,9 +31,12 @@ const statements = statementCache((db) => ({
       WHERE event_id = @event_id AND board_number = @board_number
         AND north = @north AND east = @east AND south = @south AND west = @west`,
   ),
+  // In the order they were first entered, on either engine.
   contracts: db.prepare(
-    `SELECT DISTINCT contract, declarer FROM table_results
-      WHERE event_id = ? AND board_number = ?`,
+    `SELECT contract, declarer FROM table_results
+      WHERE event_id = ? AND board_number = ?
+      GROUP BY contract, declarer
+      ORDER BY MIN(id)`,
   ),
 }));
 
@@ -57,7 +60,7 @@ export function saveHandAnalysis(db: Db, hand: HandToAnalyse, ddTable: unknown, 
   return info.changes > 0;
 }
 
-/** The distinct contracts recorded at the tables on a board. */
+/** The distinct contracts recorded at the tables on a board, the first entered first. */
 export function playedContractsOf(db: Db, eventId: number, board: number): PlayedContractRow[] {
   return statements(db).contracts.all(eventId, board) as PlayedContractRow[];
 }

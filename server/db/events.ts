@@ -132,7 +132,7 @@ const EVENT_COLUMNS = `e.id, e.club_id, c.code AS club_code, c.name AS club_name
 
 const statements = statementCache((db: Db) => ({
   clubByCode: db.prepare('SELECT id, code, name FROM clubs WHERE code = ?'),
-  insertClub: db.prepare('INSERT INTO clubs (code, name) VALUES (?, ?)'),
+  insertClub: db.prepare('INSERT INTO clubs (code, name) VALUES (?, ?) RETURNING id'),
   renameClub: db.prepare('UPDATE clubs SET name = ? WHERE id = ?'),
   eventById: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events e JOIN clubs c ON c.id = e.club_id WHERE e.id = ?`),
   eventByCode: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events e JOIN clubs c ON c.id = e.club_id WHERE e.club_id = ? AND e.code = ?`),
@@ -146,7 +146,8 @@ const statements = statementCache((db: Db) => ({
   ),
   insertEvent: db.prepare(
     `INSERT INTO events (club_id, code, title, scoring_type, ranking_mode, started_at, status, current_round, imported_at, updated_at)
-     VALUES (@club_id, @code, @title, @scoring_type, @ranking_mode, @started_at, @status, @current_round, @now, @now)`,
+     VALUES (@club_id, @code, @title, @scoring_type, @ranking_mode, @started_at, @status, @current_round, @now, @now)
+     RETURNING id`,
   ),
   replaceEvent: db.prepare(
     `UPDATE events SET title = @title, scoring_type = @scoring_type, ranking_mode = @ranking_mode, started_at = @started_at,
@@ -160,7 +161,7 @@ const statements = statementCache((db: Db) => ({
   deleteHands: db.prepare('DELETE FROM hands WHERE event_id = ?'),
   deleteResults: db.prepare('DELETE FROM table_results WHERE event_id = ?'),
   insertSection: db.prepare('INSERT INTO sections (event_id, letter) VALUES (?, ?)'),
-  insertPair: db.prepare('INSERT INTO pairs (event_id, section, pair_number) VALUES (?, ?, ?)'),
+  insertPair: db.prepare('INSERT INTO pairs (event_id, section, pair_number) VALUES (?, ?, ?) RETURNING id'),
   insertPlayer: db.prepare('INSERT INTO pair_players (pair_id, position, license_number, name) VALUES (?, ?, ?, ?)'),
   insertMovement: db.prepare(
     `INSERT INTO movement (event_id, round_number, section, table_number, ns_pair, ew_pair, boards)
@@ -177,7 +178,8 @@ const statements = statementCache((db: Db) => ({
        source_line, ns_points, ew_points)
      VALUES (@event_id, @round_number, @section, @table_number, @board_number, @ns_pair, @ew_pair, @contract,
        @declarer, @result_str, @tricks, @score_ns, @now, @official, @ns_pct, @ew_pct, @adj_ns, @adj_ew, @count, @lead, @left_out,
-       @source_line, @ns_points, @ew_points)`,
+       @source_line, @ns_points, @ew_points)
+     RETURNING id`,
   ),
   setPct: db.prepare('UPDATE table_results SET ns_pct = ?, ew_pct = ? WHERE id = ?'),
   setSource: db.prepare(
@@ -221,7 +223,7 @@ const statements = statementCache((db: Db) => ({
   sitOuts: db.prepare('SELECT round_number, section, pair_number FROM sit_outs WHERE event_id = ? ORDER BY round_number, section, pair_number'),
   results: db.prepare('SELECT * FROM table_results WHERE event_id = ? ORDER BY board_number, section, round_number, table_number'),
   boardResults: db.prepare('SELECT * FROM table_results WHERE event_id = ? AND board_number = ?'),
-  sectionBoardResults: db.prepare('SELECT * FROM table_results WHERE event_id = ? AND section = ? AND board_number = ?'),
+  sectionBoardResults: db.prepare('SELECT * FROM table_results WHERE event_id = ? AND section = ? AND board_number = ? ORDER BY id'),
   changedBoards: db.prepare('SELECT DISTINCT board_number FROM table_results WHERE event_id = ? AND changed_version > ?'),
   markBoard: db.prepare(
     `UPDATE table_results SET changed_version = (SELECT version FROM events WHERE id = @event_id)
@@ -235,6 +237,8 @@ const statements = statementCache((db: Db) => ({
 }));
 
 const now = (): string => new Date().toISOString();
+/** The id an `INSERT … RETURNING id` gave. */
+const idOf = (row: unknown): number => (row as { id: number }).id;
 
 export function findClubByCode(db: Db, code: string): { id: number; code: string; name: string } | undefined {
   return statements(db).clubByCode.get(code) as { id: number; code: string; name: string } | undefined;
@@ -248,7 +252,7 @@ export function upsertClub(db: Db, code: string, name: string): number {
     if (found.name !== name) s.renameClub.run(name, found.id);
     return found.id;
   }
-  return Number(s.insertClub.run(code, name).lastInsertRowid);
+  return idOf(s.insertClub.get(code, name));
 }
 
 export function getEvent(db: Db, id: number): EventRow | undefined {
@@ -281,7 +285,7 @@ export interface EventFields {
 }
 
 export function insertEvent(db: Db, clubId: number, code: string, f: EventFields): number {
-  return Number(statements(db).insertEvent.run({ club_id: clubId, code, ...f, now: now() }).lastInsertRowid);
+  return idOf(statements(db).insertEvent.get({ club_id: clubId, code, ...f, now: now() }));
 }
 
 /** Takes the new fields and removes everything recorded under the event, keeping its id. */
@@ -302,7 +306,7 @@ export function insertSection(db: Db, eventId: number, letter: string): void {
 
 export function insertPair(db: Db, eventId: number, section: string, number: number, players: readonly { license_number: string; name: string }[]): void {
   const s = statements(db);
-  const pairId = Number(s.insertPair.run(eventId, section, number).lastInsertRowid);
+  const pairId = idOf(s.insertPair.get(eventId, section, number));
   players.forEach((p, i) => s.insertPlayer.run(pairId, i, p.license_number, p.name));
 }
 
@@ -320,7 +324,7 @@ export function insertHand(db: Db, hand: HandRow): void {
 
 export function insertResult(db: Db, eventId: number, r: NewResult): number {
   const { entered_at, ...fields } = r;
-  return Number(statements(db).insertResult.run({ event_id: eventId, ...RESULT_DEFAULTS, ...fields, now: entered_at ?? now() }).lastInsertRowid);
+  return idOf(statements(db).insertResult.get({ event_id: eventId, ...RESULT_DEFAULTS, ...fields, now: entered_at ?? now() }));
 }
 
 export function setResultPct(db: Db, id: number, ns: number | null, ew: number | null): void {

@@ -12,7 +12,7 @@ export type SignalRow = {
 };
 
 const statements = statementCache((db) => ({
-  add: db.prepare('INSERT INTO signals (kind, event_id, player_id, created_at) VALUES (?, ?, ?, ?)'),
+  add: db.prepare('INSERT INTO signals (kind, event_id, player_id, created_at) VALUES (?, ?, ?, ?) RETURNING id'),
   after: db.prepare('SELECT id, kind, event_id, player_id, created_at FROM signals WHERE id > ? ORDER BY id LIMIT 500'),
   last: db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM signals'),
 }));
@@ -32,9 +32,9 @@ export function onLocalSignal(db: Db, listener: () => void): () => void {
 }
 
 export function addSignal(db: Db, kind: SignalKind, ids: { eventId?: number; playerId?: number }): number {
-  const info = statements(db).add.run(kind, ids.eventId ?? null, ids.playerId ?? null, new Date().toISOString());
+  const row = statements(db).add.get(kind, ids.eventId ?? null, ids.playerId ?? null, new Date().toISOString()) as { id: number };
   for (const listener of localListeners.get(db) ?? []) listener();
-  return Number(info.lastInsertRowid);
+  return row.id;
 }
 
 export function signalsAfter(db: Db, id: number): SignalRow[] {

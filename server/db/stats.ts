@@ -101,14 +101,15 @@ export type LearnBoard = Omit<BoardStatRow, 'section' | 'pair_number' | 'role'> 
   imp: 0 | 1;
 };
 
+/** The counts are null when the player has no event in the period. */
 export interface PlayStat {
   boards: number;
-  declarer_boards: number;
+  declarer_boards: number | null;
   declarer_mean: number | null;
-  defence_boards: number;
+  defence_boards: number | null;
   defence_mean: number | null;
-  par_boards: number;
-  par_reached: number;
+  par_boards: number | null;
+  par_reached: number | null;
 }
 
 export const MOVING_AVERAGE_SPAN = 5;
@@ -123,20 +124,23 @@ const MINE = `mine AS (
     SELECT p.event_id, p.id AS pair_id, p.section, p.pair_number,
            ROW_NUMBER() OVER (PARTITION BY p.event_id ORDER BY p.section, p.pair_number) AS n
       FROM pair_players pp JOIN pairs p ON p.id = pp.pair_id
-     WHERE pp.license_number = @licence)
+     WHERE pp.license_number = @licence) ranked
   WHERE n = 1)`;
 
 /** The other player of the pair (`alias` names the row holding `pair_id`). */
 const PARTNER = (alias: string, column: 'name' | 'license_number') =>
   `(SELECT o.${column} FROM pair_players o WHERE o.pair_id = ${alias}.pair_id AND o.license_number <> @licence ORDER BY o.position LIMIT 1)`;
 
-/** The player's events within the period and club. */
+/**
+ * The player's events within the period and club. Start times are stored as `toISOString()` text,
+ * whose order is their order in time. The casts give Postgres the filters' types when they are null.
+ */
 const CHOSEN = `chosen AS (
   SELECT m.*, e.title, e.started_at, e.status, e.club_id, c.name AS club_name,
          CASE WHEN e.scoring_type IN ${IMP_KINDS} THEN 1 ELSE 0 END AS imp
     FROM mine m JOIN events e ON e.id = m.event_id JOIN clubs c ON c.id = e.club_id
-   WHERE (@from IS NULL OR julianday(e.started_at) >= julianday(@from))
-     AND (@club IS NULL OR e.club_id = @club))`;
+   WHERE (CAST(@from AS TEXT) IS NULL OR e.started_at >= @from)
+     AND (CAST(@club AS BIGINT) IS NULL OR e.club_id = @club))`;
 
 /** Finished events of the chosen ones in which the pair has a result. */
 const PLAYED = `played AS (
@@ -145,13 +149,16 @@ const PLAYED = `played AS (
     FROM chosen ch JOIN pair_event_stats s ON s.event_id = ch.event_id AND s.section = ch.section AND s.pair_number = ch.pair_number
    WHERE ch.status = 'finished' AND s.boards > 0 AND s.percentage IS NOT NULL)`;
 
-/** The chosen events' lowest boards, from the index alone. */
-const LOW = `low AS (
+/**
+ * The chosen events' lowest boards, from the index alone (SQLite is held to it; Postgres has no
+ * such clause and plans by its statistics).
+ */
+const LOW = (db: Db) => `low AS (
   SELECT b.event_id, b.section, b.pair_number, b.board_number, b.field_pct, ch.title, ch.started_at, ch.imp
-    FROM chosen ch JOIN pair_board_stats b INDEXED BY pair_board_stats_low
+    FROM chosen ch JOIN pair_board_stats b ${db.dialect === 'sqlite' ? 'INDEXED BY pair_board_stats_low' : ''}
       ON b.event_id = ch.event_id AND b.section = ch.section AND b.pair_number = ch.pair_number
    WHERE b.field_pct < 50
-   ORDER BY b.field_pct, julianday(ch.started_at) DESC, b.event_id DESC, b.board_number
+   ORDER BY b.field_pct, ch.started_at DESC, b.event_id DESC, b.board_number
    LIMIT ${LEARN_BOARDS})`;
 
 const statements = statementCache((db: Db) => ({
@@ -194,42 +201,27 @@ const statements = statementCache((db: Db) => ({
   clubs: db.prepare(
     `WITH ${MINE}
      SELECT DISTINCT c.id, c.name FROM mine m JOIN events e ON e.id = m.event_id JOIN clubs c ON c.id = e.club_id
-      ORDER BY c.name`,
+      ORDER BY c.name, c.id`,
   ),
+  // Means are taken in JS (see `fsum`), the moving average and the partners' included.
   tournaments: db.prepare(
     `WITH ${MINE}, ${CHOSEN}, ${PLAYED}
      SELECT event_id, title, started_at, club_id, club_name, imp, rank, field_size, boards, percentage, score,
-            COALESCE(partner_licence, partner_name) AS partner_key, partner_name,
-            CASE WHEN imp = 0 THEN AVG(percentage) OVER (
-              PARTITION BY imp ORDER BY julianday(started_at), event_id ROWS BETWEEN ${MOVING_AVERAGE_SPAN - 1} PRECEDING AND CURRENT ROW)
-            END AS moving_average
+            COALESCE(partner_licence, partner_name) AS partner_key, partner_name
        FROM played
-      ORDER BY julianday(started_at), event_id`,
-  ),
-  partners: db.prepare(
-    `WITH ${MINE}, ${CHOSEN}, ${PLAYED}
-     SELECT MAX(partner_name) AS partner_name, COUNT(*) AS tournaments,
-            SUM(imp = 0) AS mp_tournaments, AVG(CASE WHEN imp = 0 THEN percentage END) AS mean_percentage,
-            SUM(imp = 1) AS imp_tournaments, AVG(CASE WHEN imp = 1 THEN percentage END) AS mean_imps_per_board,
-            MAX(started_at) AS last_played
-       FROM played
-      GROUP BY COALESCE(partner_licence, partner_name)
-      ORDER BY mean_percentage IS NULL, mean_percentage DESC, mean_imps_per_board DESC, tournaments DESC, partner_name`,
+      ORDER BY started_at, event_id`,
   ),
   learn: db.prepare(
-    `WITH ${MINE}, ${CHOSEN}, ${LOW}
+    `WITH ${MINE}, ${CHOSEN}, ${LOW(db)}
      SELECT l.event_id, l.title, l.started_at, l.imp, b.board_number, b.side, b.contract, b.declarer, b.result_str,
             b.score_for_me, b.field_pct, b.imps, b.par_contract, b.par_declarer, b.par_score, b.common_contract, b.common_declarer
        FROM low l JOIN pair_board_stats b
          ON b.event_id = l.event_id AND b.section = l.section AND b.pair_number = l.pair_number AND b.board_number = l.board_number
-      ORDER BY l.field_pct, julianday(l.started_at) DESC, l.event_id DESC, l.board_number`,
+      ORDER BY l.field_pct, l.started_at DESC, l.event_id DESC, l.board_number`,
   ),
   play: db.prepare(
     `WITH ${MINE}, ${CHOSEN}
-     SELECT COALESCE(SUM(s.result_boards), 0) AS boards,
-            SUM(s.declarer_boards) AS declarer_boards, SUM(s.declarer_sum) / NULLIF(SUM(s.declarer_boards), 0) AS declarer_mean,
-            SUM(s.defence_boards) AS defence_boards, SUM(s.defence_sum) / NULLIF(SUM(s.defence_boards), 0) AS defence_mean,
-            SUM(s.par_boards) AS par_boards, SUM(s.par_reached) AS par_reached
+     SELECT s.result_boards, s.declarer_boards, s.declarer_sum, s.defence_boards, s.defence_sum, s.par_boards, s.par_reached
        FROM chosen ch JOIN pair_event_stats s ON s.event_id = ch.event_id AND s.section = ch.section AND s.pair_number = ch.pair_number`,
   ),
 }));
@@ -269,18 +261,91 @@ export function playerClubs(db: Db, licence: string): { id: number; name: string
   return statements(db).clubs.all({ licence }) as { id: number; name: string }[];
 }
 
-export function tournamentStats(db: Db, f: StatsFilter): TournamentStat[] {
-  return statements(db).tournaments.all(f) as TournamentStat[];
+/**
+ * A sum of floating-point numbers with the rounding error carried along (Kahan-Babuška-Neumaier),
+ * as SQLite's SUM and AVG add them. Postgres adds plainly, and its last bits differ: figures
+ * rounded to two places could then differ between the engines, so sums of stored figures are
+ * made here.
+ */
+export function fsum(values: readonly number[]): number {
+  let sum = 0;
+  let error = 0;
+  for (const value of values) {
+    const next = sum + value;
+    error += Math.abs(sum) > Math.abs(value) ? sum - next + value : value - next + sum;
+    sum = next;
+  }
+  return sum + error;
 }
 
-export function partnerStats(db: Db, f: StatsFilter): PartnerStat[] {
-  return statements(db).partners.all(f) as PartnerStat[];
+const fmean = (values: readonly number[]): number | null => (values.length ? fsum(values) / values.length : null);
+
+type TournamentRow = Omit<TournamentStat, 'moving_average'>;
+
+export function tournamentStats(db: Db, f: StatsFilter): TournamentStat[] {
+  const rows = statements(db).tournaments.all(f) as TournamentRow[];
+  const mp: number[] = [];
+  return rows.map((t) => {
+    if (t.imp) return { ...t, moving_average: null };
+    mp.push(t.percentage);
+    return { ...t, moving_average: fmean(mp.slice(-MOVING_AVERAGE_SPAN)) };
+  });
+}
+
+/**
+ * The partners of these tournaments (`tournamentStats`), the best first: by mean percentage, then
+ * IMPs per board (absent means last), tournaments, name.
+ */
+export function partnerStats(tournaments: readonly TournamentRow[]): PartnerStat[] {
+  const groups = new Map<string | null, TournamentRow[]>();
+  for (const t of tournaments) {
+    const list = groups.get(t.partner_key);
+    if (list) list.push(t);
+    else groups.set(t.partner_key, [t]);
+  }
+  const partners = [...groups.values()].map((list): PartnerStat => {
+    const mp = list.filter((t) => !t.imp).map((t) => t.percentage);
+    const imp = list.filter((t) => t.imp).map((t) => t.percentage);
+    return {
+      partner_name: list.reduce<string | null>((max, t) => (t.partner_name !== null && (max === null || t.partner_name > max) ? t.partner_name : max), null),
+      tournaments: list.length,
+      mp_tournaments: mp.length,
+      mean_percentage: fmean(mp),
+      imp_tournaments: imp.length,
+      mean_imps_per_board: fmean(imp),
+      last_played: list.reduce((max, t) => (t.started_at > max ? t.started_at : max), list[0].started_at),
+    };
+  });
+  const desc = (a: number | null, b: number | null) => (a === b ? 0 : a === null ? 1 : b === null ? -1 : b - a);
+  return partners.sort(
+    (a, b) =>
+      desc(a.mean_percentage, b.mean_percentage) ||
+      desc(a.mean_imps_per_board, b.mean_imps_per_board) ||
+      b.tournaments - a.tournaments ||
+      (a.partner_name === b.partner_name ? 0 : a.partner_name === null ? -1 : b.partner_name === null ? 1 : a.partner_name < b.partner_name ? -1 : 1),
+  );
 }
 
 export function boardsToLearn(db: Db, f: StatsFilter): LearnBoard[] {
   return statements(db).learn.all(f) as LearnBoard[];
 }
 
+type PlayRow = Pick<PairStatRow, 'result_boards' | 'declarer_boards' | 'declarer_sum' | 'defence_boards' | 'defence_sum' | 'par_boards' | 'par_reached'>;
+
+/** The pair's boards over the chosen events. */
 export function playStats(db: Db, f: StatsFilter): PlayStat {
-  return statements(db).play.get(f) as PlayStat;
+  const rows = statements(db).play.all(f) as PlayRow[];
+  const total = (pick: (r: PlayRow) => number) => (rows.length ? rows.reduce((n, r) => n + pick(r), 0) : null);
+  const mean = (sum: (r: PlayRow) => number, count: number | null) => (count ? fsum(rows.map(sum)) / count : null);
+  const declarerBoards = total((r) => r.declarer_boards);
+  const defenceBoards = total((r) => r.defence_boards);
+  return {
+    boards: total((r) => r.result_boards) ?? 0,
+    declarer_boards: declarerBoards,
+    declarer_mean: mean((r) => r.declarer_sum, declarerBoards),
+    defence_boards: defenceBoards,
+    defence_mean: mean((r) => r.defence_sum, defenceBoards),
+    par_boards: total((r) => r.par_boards),
+    par_reached: total((r) => r.par_reached),
+  };
 }

@@ -141,7 +141,7 @@ export function buildPlayerStats(db: Db, licence: string, period: StatsPeriod, c
       percentage: t.percentage,
       moving_average: round2(t.moving_average),
     })),
-    partners: stats.partnerStats(db, filter).map((p) => ({
+    partners: stats.partnerStats(tournaments).map((p) => ({
       partner_name: p.partner_name,
       tournaments: p.tournaments,
       mp_tournaments: p.mp_tournaments,
