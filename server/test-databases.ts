@@ -18,7 +18,8 @@ export const testEngine: Dialect = POSTGRES_SERVER ? 'postgres' : 'sqlite';
 
 export type TestDatabase = { location: string; drop(): Promise<void> };
 
-function withDatabase(url: string, name: string): string {
+/** The same server's address for another database on it. */
+export function withDatabase(url: string, name: string): string {
   const u = new URL(url);
   u.pathname = `/${name}`;
   return u.toString();

@@ -4,27 +4,17 @@
 // Runs on the server ORVELA_TEST_POSTGRES names, or on a throw-away cluster of its own; without
 // Postgres it is skipped, except under CI=true, where it fails.
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test, type TestContext } from 'node:test';
 import { Client } from 'pg';
 
-import { projectPath } from '../paths';
+import { withDatabase } from '../test-databases';
 import { openDatabase, type Db } from './index';
 import { startPostgres, type PostgresCluster } from './postgres/cluster';
 
-const BASELINE = projectPath('server', 'db', 'postgres', 'baseline.sql');
-const MIGRATIONS = projectPath('server', 'db', 'migrations');
 /** Postgres-only tables: the change mark itself. */
 const POSTGRES_ONLY = new Set(['db_changes']);
 /** Tables whose writes do not move the mark. */
 const UNMARKED = new Set(['db_changes', 'schema_migrations']);
-
-function withDatabase(url: string, name: string): string {
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
 
 async function connect(url: string): Promise<Client> {
   const c = new Client({ connectionString: url });
@@ -39,21 +29,6 @@ async function onServer<T>(work: (c: Client) => Promise<T>): Promise<T> {
   } finally {
     await c.end();
   }
-}
-
-/** The baseline, then the numbered migrations it does not list, as a new database gets them. */
-async function buildSchema(c: Client): Promise<void> {
-  await c.query('BEGIN');
-  await c.query(readFileSync(BASELINE, 'utf8'));
-  const done = new Set((await c.query<{ version: string }>('SELECT version FROM schema_migrations')).rows.map((r) => Number(r.version)));
-  for (const name of readdirSync(MIGRATIONS).sort()) {
-    const m = /^(\d{3})-[a-z0-9-]+\.sql$/.exec(name);
-    if (!m || done.has(Number(m[1]))) continue;
-    const twin = join(MIGRATIONS, name.replace(/\.sql$/, '.postgres.sql'));
-    await c.query(readFileSync(existsSync(twin) ? twin : join(MIGRATIONS, name), 'utf8'));
-    await c.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [Number(m[1]), name, new Date().toISOString()]);
-  }
-  await c.query('COMMIT');
 }
 
 // ---- both schemas in one shape ----
@@ -220,9 +195,10 @@ before(async () => {
   dbName = `orvela_schema_${process.pid}_${Date.now()}`;
   await onServer((c) => c.query(`CREATE DATABASE ${dbName}`));
   dbUrl = withDatabase(serverUrl, dbName);
+  // Built the way the service builds a new database: the baseline, then the later migrations.
+  openDatabase(dbUrl).close();
   const c = await connect(dbUrl);
   try {
-    await buildSchema(c);
     postgres = await postgresSchema(c);
   } finally {
     await c.end();
