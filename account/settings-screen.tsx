@@ -9,6 +9,7 @@ import { openUrl } from '../platform/open-url';
 import { BusyPressable } from '../ui/busy-pressable';
 import { ScreenTitle } from '../ui/screen-title';
 import { CONTENT_MAX_WIDTH, colors, createStyles, palette, radius, space, textSize, weight } from '../ui/theme';
+import { ScreenHeader } from '../ui/screen-header';
 import { Text, TextInput } from '../ui/themed-text';
 import {
   SETTINGS_TEXTS as T,
@@ -35,17 +36,7 @@ export function SettingsScreen() {
     <View style={styles.screen}>
       <ScreenTitle title="Ayarlar · Orvela" />
       <StatusBar barStyle="light-content" backgroundColor={colors.blue} />
-      <View style={[styles.topBar, { paddingTop: insets.top + space[6] }]}>
-        <View style={styles.topRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Geri" onPress={state.back} hitSlop={10} style={styles.side}>
-            <Text style={styles.backText}>‹ Geri</Text>
-          </Pressable>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            Ayarlar
-          </Text>
-          <View style={styles.side} />
-        </View>
-      </View>
+      <ScreenHeader title="Ayarlar" topInset={insets.top} back={{ label: 'Geri', onPress: state.back }} />
       {state.loading ? (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={colors.blue} accessibilityLabel="Yükleniyor" />
@@ -339,11 +330,6 @@ function ApplicationCard({ state }: { state: SettingsState }) {
 
 const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
-  topBar: { backgroundColor: colors.blue, paddingHorizontal: space[6], paddingBottom: space[6] },
-  topRow: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center', flexDirection: 'row', alignItems: 'center' },
-  side: { width: 84 },
-  backText: { color: palette.white, fontSize: textSize.lg, fontWeight: weight.bold },
-  title: { flex: 1, textAlign: 'center', color: palette.white, fontSize: textSize.h6, fontWeight: weight.extrabold },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: space[8], gap: space[7], width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   card: { backgroundColor: colors.card, borderRadius: radius[6], padding: space[8], gap: space[4] },

@@ -153,3 +153,26 @@ test('signing out from the home menu returns to the sign-in form', async () => {
     await context.close();
   }
 });
+
+test('the tiles stay where they are when the live card takes the loading box’s place', async () => {
+  const context = await newContext(await demoToken());
+  try {
+    const page = await context.newPage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/player/events/live*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/home');
+    await page.getByTestId('home-loading').waitFor();
+    const before = await page.getByTestId('tile-history').boundingBox();
+    release();
+    await page.getByTestId('live-card').waitFor();
+    const after = await page.getByTestId('tile-history').boundingBox();
+    assert.ok(before && after);
+    assert.equal(after.y, before.y, 'a tap aimed at the tile while the card arrives lands on the tile');
+  } finally {
+    await context.close();
+  }
+});

@@ -8,6 +8,7 @@ import type { EventSummary } from '../api/records';
 import { useReturnTo } from '../ui/return-to';
 import { ScreenTitle } from '../ui/screen-title';
 import { CONTENT_MAX_WIDTH, colors, createStyles, palette, radius, space, textSize, weight } from '../ui/theme';
+import { ScreenHeader } from '../ui/screen-header';
 import { Text } from '../ui/themed-text';
 import { ClubPicker } from './club-picker';
 import { LOADING_TEXT, offlineText } from '../api/connection';
@@ -99,20 +100,7 @@ export function HistoryScreen() {
       <Stack.Screen options={{ headerShown: false }} />
       <ScreenTitle title="Turnuvalarım · Orvela" />
       <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
-      <View style={[styles.header, { paddingTop: insets.top + space[7] }]}>
-        <Pressable accessibilityRole="button" onPress={goHome} hitSlop={8} style={styles.side}>
-          <Text style={styles.back}>
-            <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-              ‹
-            </Text>{' '}
-            Ana sayfa
-          </Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Turnuvalarım
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <ScreenHeader title="Turnuvalarım" topInset={insets.top} back={{ label: 'Ana sayfa', onPress: goHome }} />
       <FlatList
         testID="history-list"
         data={items}
@@ -131,17 +119,6 @@ export function HistoryScreen() {
 
 const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.blue,
-    paddingHorizontal: space[6],
-    paddingTop: space[7],
-    paddingBottom: space[7],
-  },
-  side: { width: 104 },
-  back: { color: palette.white, fontSize: textSize.lg, fontWeight: weight.bold },
-  title: { flex: 1, textAlign: 'center', color: palette.white, fontSize: textSize.h6, fontWeight: weight.extrabold },
   content: { paddingTop: space[6], paddingBottom: space[16], width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   loading: { flexDirection: 'row', alignItems: 'center', gap: space[5], marginHorizontal: space[8], marginTop: space[4] },
   note: { color: colors.muted, fontSize: textSize.md, marginHorizontal: space[8], marginBottom: space[6] },

@@ -147,9 +147,14 @@ export const HomeHero = memo(function HomeHero({
             {latest ? <LatestResult event={latest} onOpen={onOpenEvent} /> : null}
           </View>
         ) : loading ? (
-          <View testID="home-loading" style={[styles.idleBox, styles.loadingBox]} aria-busy>
-            <ActivityIndicator color={palette.white} />
-            <Text style={styles.idleHint}>{LOADING_TEXT}</Text>
+          // Drawn with the live card's lines, so that the tiles below stay where they are when the
+          // card takes its place (a tap meant for a tile must not land on the card).
+          <View testID="home-loading" style={[styles.liveCard, styles.loadingCard]} aria-busy>
+            <Text style={[styles.liveTag, styles.loadingText]}>{LOADING_TEXT}</Text>
+            <ActivityIndicator color={palette.white} style={styles.spinner} />
+            <Decor style={[styles.liveTitle, styles.ghost]}> </Decor>
+            <Decor style={[styles.liveDetail, styles.ghost]}> </Decor>
+            <Decor style={[styles.liveGo, styles.ghost]}> </Decor>
           </View>
         ) : null}
         <View style={styles.tiles}>
@@ -211,7 +216,10 @@ const styles = createStyles({
   liveDetail: { color: DEEP_BLUE, fontSize: textSize.md, fontWeight: weight.semibold },
   liveGo: { color: DEEP_BLUE, fontWeight: weight.extrabold, fontSize: textSize.lg, marginTop: space[3] },
   idleBox: { backgroundColor: palette.onBlueVeil, borderRadius: radius[7], padding: space[8], gap: space[2] },
-  loadingBox: { flexDirection: 'row', alignItems: 'center', gap: space[5] },
+  loadingCard: { backgroundColor: palette.onBlueVeil, borderColor: 'transparent' },
+  spinner: { position: 'absolute', top: space[8], right: space[8] },
+  loadingText: { color: palette.onBlueMuted, letterSpacing: 0 },
+  ghost: { color: 'transparent' },
   idleTitle: { color: palette.white, fontWeight: weight.extrabold, fontSize: textSize.h6 },
   idleHint: { color: palette.onBlueMuted, fontSize: textSize.md },
   latest: { marginTop: space[4], paddingTop: space[5], borderTopWidth: 1, borderTopColor: palette.onBlueLine, gap: space[1] },

@@ -131,7 +131,7 @@ describe('EventScreen tabs', () => {
     const places = rows.map((row) => within(row).getAllByText(/^\d+$/)[0]);
     // Ranks 0 take their position; the rank-1 row sorts last and keeps its 1.
     expect(places.map((p) => p.props.children)).toEqual(['1', '2', '3', '4', '1']);
-    expect(places.map((p) => styleOf(p).color)).toEqual(['#b7791f', '#b7791f', '#b7791f', expect.not.stringMatching('#b7791f'), expect.not.stringMatching('#b7791f')]);
+    expect(places.map((p) => styleOf(p).color)).toEqual(['#8f5b0f', '#8f5b0f', '#8f5b0f', expect.not.stringMatching('#8f5b0f'), expect.not.stringMatching('#8f5b0f')]);
     const mine = rows.find((row) => within(row).queryByText('Demo Oyuncu'));
     expect(mine && styleOf(mine).backgroundColor).toBe('#fff6d6');
     expect(within(rows[0]).getByText('60.00')).toBeOnTheScreen();

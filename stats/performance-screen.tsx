@@ -14,6 +14,7 @@ import { LOADING_TEXT } from '../api/connection';
 import { useReturnTo } from '../ui/return-to';
 import { ScreenTitle } from '../ui/screen-title';
 import { CONTENT_MAX_WIDTH, colors, createStyles, palette, radius, space, textSize, weight } from '../ui/theme';
+import { ScreenHeader } from '../ui/screen-header';
 import { Text } from '../ui/themed-text';
 import { FormChart } from './form-chart';
 import {
@@ -60,22 +61,7 @@ export function PerformanceScreen() {
       <Stack.Screen options={{ headerShown: false, title: 'Performansım' }} />
       <ScreenTitle title="Performansım · Orvela" />
       <StatusBar barStyle="light-content" backgroundColor={colors.blueDeep} />
-      <View style={[styles.header, { paddingTop: insets.top + space[7] }]}>
-        <Pressable accessibilityRole="button" onPress={goBack} hitSlop={8} style={styles.side}>
-          <Text style={styles.back}>
-            <Text aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-              ‹
-            </Text>{' '}
-            Geri
-          </Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Performansım
-        </Text>
-        <Pressable accessibilityRole="button" onPress={goHome} hitSlop={8} style={[styles.side, styles.sideRight]}>
-          <Text style={styles.back}>Ana sayfa</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader title="Performansım" topInset={insets.top} back={{ label: 'Geri', onPress: goBack }} end={{ label: 'Ana sayfa', onPress: goHome }} />
       <ScrollView testID="performance-scroll" contentContainerStyle={styles.content}>
         <View style={styles.periods} accessibilityRole="radiogroup" accessibilityLabel="Dönem">
           {PERIOD_OPTIONS.map((option) => {
@@ -257,11 +243,6 @@ const LearnRow = memo(function LearnRow({ board, onOpen }: { board: LearnBoard; 
 
 const styles = createStyles({
   screen: { flex: 1, backgroundColor: colors.bg },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.blue, paddingHorizontal: space[6], paddingBottom: space[7] },
-  side: { width: 90 },
-  sideRight: { alignItems: 'flex-end' },
-  back: { color: palette.white, fontSize: textSize.lg, fontWeight: weight.bold },
-  title: { flex: 1, textAlign: 'center', color: palette.white, fontSize: textSize.h6, fontWeight: weight.extrabold },
   content: { paddingTop: space[6], paddingBottom: space[16], width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   periods: { flexDirection: 'row', gap: space[4], marginHorizontal: SIDE_MARGIN, marginBottom: space[6] },
   chip: {

@@ -80,6 +80,10 @@ describe('palette contrast', () => {
     ['error line on the screen background', palette.error, palette.bg, 4.5],
     ['info line on white', palette.success, palette.card, 4.5],
     ['pale text on the blue hero', palette.onBlueMuted, palette.blue, 4.5],
+    // Ranks 1–3: small bold text on white, zebra and the player's own row.
+    ['podium place on white', palette.podium, palette.card, 4.5],
+    ['podium place on a zebra row', palette.podium, palette.zebra, 4.5],
+    ['podium place on the player’s own row', palette.podium, palette.paleGold, 4.5],
     // The faded live tile: 18 % white over the blue hero.
     ['disabled tile label', palette.onBlueMuted, '#405e86', 4.5],
   ])('%s', (_label, fore, back, least) => {

@@ -73,7 +73,7 @@ export const palette = {
   paleGold: '#fff6d6',
   paleGoldSoft: '#fffbea',
   /** The podium places of a ranking. */
-  podium: '#b7791f',
+  podium: '#8f5b0f',
   /** The player's own played contract, the trick on show. */
   selectedBg: '#e8f0ff',
   /** The contract's chip in the board lists. */
