@@ -7,12 +7,14 @@ import { existsSync } from 'node:fs';
 import { createAnalyzer, SOLVER_BINARY } from './analysis/analyzer';
 import { startHandAnalysis } from './analysis/background';
 import { buildApp } from './app';
+import { isPostgres } from './change-listener';
 import { startProcessGroup } from './cluster';
 import { listPlayers } from './db/accounts';
 import { startPrimaryJobs } from './machine-jobs';
 import { openSharedAnswers, sharedAnswersPath } from './shared-answers';
 import { DatabaseFileError, type Db } from './db/index';
 import { startLiveDemo } from './demo/live';
+import { startSolverWorker } from './solver-queue';
 import { seedDemo } from './demo/seed';
 import { SettingsError, type Settings } from './settings';
 
@@ -49,7 +51,10 @@ export async function bootService(options: {
     await seedDemo(db, settings);
   }
   const analyzer = createAnalyzer(settings);
-  const stopAnalysis = startHandAnalysis(db, analyzer);
+  // On Postgres the hands are solved through the shared job queue (see solver-queue.ts).
+  const stopAnalysis = isPostgres(db)
+    ? startSolverWorker({ db, url: settings.dbPath, analyzer, prepare: true }).stop
+    : startHandAnalysis(db, analyzer);
   if (settings.processes > 1) {
     // This process keeps the solver, the background analysis, the live demo and the
     // once-per-machine jobs; the HTTP processes serve the port.
@@ -65,7 +70,7 @@ export async function bootService(options: {
     } catch (err) {
       stopLive();
       stopJobs();
-      stopAnalysis();
+      await stopAnalysis();
       await analyzer.close();
       db.close();
       throw err;
@@ -76,7 +81,7 @@ export async function bootService(options: {
         stopLive();
         await group.stop();
         stopJobs();
-        stopAnalysis();
+        await stopAnalysis();
         await analyzer.close();
         db.close();
       })());
@@ -88,7 +93,7 @@ export async function bootService(options: {
   const stop = (): Promise<void> =>
     (stopped ??= (async () => {
       stopLive();
-      stopAnalysis();
+      await stopAnalysis();
       await app.close();
       await analyzer.close();
       db.close();
