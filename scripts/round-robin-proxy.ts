@@ -1,0 +1,91 @@
+// A small load balancer for trying the service on several processes or machines: every request
+// and every WebSocket upgrade goes to the next backend in turn. For journeys and benchmarks; a
+// real deployment puts its own balancer in front.
+//   tsx scripts/round-robin-proxy.ts PORT http://host:port http://host:port …
+import { createServer, request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+
+export type Proxy = { readonly port: number; close(): Promise<void> };
+
+function forwardedHeaders(req: IncomingMessage): IncomingHttpHeaders {
+  const from = req.socket.remoteAddress ?? '';
+  const before = req.headers['x-forwarded-for'];
+  return { ...req.headers, 'x-forwarded-for': before ? `${String(before)}, ${from}` : from };
+}
+
+export async function startProxy(options: { backends: readonly string[]; port?: number; host?: string }): Promise<Proxy> {
+  const backends = options.backends.map((b) => new URL(b));
+  if (backends.length === 0) throw new Error('the proxy needs at least one backend');
+  let turn = 0;
+  const next = () => backends[turn++ % backends.length];
+  const sockets = new Set<Socket>();
+
+  const server = createServer((req, res) => {
+    const to = next();
+    const upstream = request(
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: forwardedHeaders(req) },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.rawHeaders);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
+      res.end();
+    });
+    req.pipe(upstream);
+  });
+
+  server.on('upgrade', (req: IncomingMessage, client: Socket, head: Buffer) => {
+    const to = next();
+    const upstream = connect(Number(to.port), to.hostname, () => {
+      const headers = forwardedHeaders(req);
+      const lines = [`${req.method ?? 'GET'} ${req.url ?? '/'} HTTP/1.1`];
+      for (const [name, value] of Object.entries(headers)) {
+        for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) lines.push(`${name}: ${v}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(client);
+      client.pipe(upstream);
+    });
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    }
+    upstream.on('error', () => client.destroy());
+    client.on('error', () => upstream.destroy());
+  });
+  server.on('connection', (s: Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+if (require.main === module) {
+  const [port, ...backends] = process.argv.slice(2);
+  if (!port || backends.length === 0) {
+    console.error('usage: tsx scripts/round-robin-proxy.ts PORT BACKEND_URL…');
+    process.exit(1);
+  }
+  startProxy({ port: Number(port), backends }).then(
+    (proxy) => console.log(`Proxy on http://127.0.0.1:${proxy.port} → ${backends.join(', ')}`),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}
