@@ -19,7 +19,8 @@ function esmOnly(name) {
 
 const external = Object.keys(pkg.dependencies).filter((name) => !esmOnly(name));
 buildSync({
-  entryPoints: ['server.ts', 'admin.ts', 'worker.ts', 'solver-host.ts'].map((file) => join(root, 'server', file)),
+  // The Postgres connection's thread is a file of its own (dist-server/db/postgres-worker.js).
+  entryPoints: ['server.ts', 'admin.ts', 'worker.ts', 'db/postgres-worker.ts', 'solver-host.ts'].map((file) => join(root, 'server', file)),
   outdir: join(root, 'dist-server'),
   bundle: true,
   platform: 'node',

@@ -7,7 +7,6 @@ import { existsSync } from 'node:fs';
 import { createAnalyzer, SOLVER_BINARY } from './analysis/analyzer';
 import { startHandAnalysis } from './analysis/background';
 import { buildApp } from './app';
-import { isPostgres } from './change-listener';
 import { startProcessGroup } from './cluster';
 import { listPlayers } from './db/accounts';
 import { startPrimaryJobs } from './machine-jobs';
@@ -52,16 +51,15 @@ export async function bootService(options: {
   }
   const analyzer = createAnalyzer(settings);
   // On Postgres the hands are solved through the shared job queue (see solver-queue.ts).
-  const stopAnalysis = isPostgres(db)
-    ? startSolverWorker({ db, url: settings.dbPath, analyzer, prepare: true }).stop
-    : startHandAnalysis(db, analyzer);
+  const stopAnalysis =
+    db.dialect === 'postgres' ? startSolverWorker({ db, url: settings.dbPath, analyzer, prepare: true }).stop : startHandAnalysis(db, analyzer);
   if (settings.processes > 1) {
     // This process keeps the solver, the background analysis, the live demo and the
     // once-per-machine jobs; the HTTP processes serve the port.
     const stopLive = settings.liveDemo ? startLiveDemo({ db, settings }) : () => {};
     const stopJobs = startPrimaryJobs({ db, settings, info: say, warn: say });
     // Answers kept from an earlier run may be of versions the database no longer holds.
-    const sharedPath = sharedAnswersPath(settings.dbPath);
+    const sharedPath = sharedAnswersPath(settings.dbPath, settings.dataDir);
     if (sharedPath) openSharedAnswers(sharedPath, { fresh: true }).close();
     let group: Awaited<ReturnType<typeof startProcessGroup>>;
     try {

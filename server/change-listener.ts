@@ -27,11 +27,6 @@ export type ChangeListenerOptions = {
   lastRetryMs?: number;
 };
 
-/** Whether a database connection is a Postgres one (SQLite's has no `dialect`, or says 'sqlite'). */
-export function isPostgres(db: object): boolean {
-  return (db as { dialect?: unknown }).dialect === 'postgres';
-}
-
 export function listenForChanges(options: ChangeListenerOptions): ChangeListener {
   const { url, onChange } = options;
   const log = options.log ?? ((line: string) => console.error(line));

@@ -153,7 +153,7 @@ export async function runServiceProcess(): Promise<void> {
     // As short a lock wait as the primary's: a wait blocks this process's loop.
     const db = openDatabase(settings.dbPath, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS });
     const analyzer = remoteAnalyzer(channel, process.env.ORVELA_PROCESS_ANALYSIS === '1');
-    const sharedPath = sharedAnswersPath(settings.dbPath);
+    const sharedPath = sharedAnswersPath(settings.dbPath, settings.dataDir);
     const answers = sharedPath ? openSharedAnswers(sharedPath) : undefined;
     // The primary runs the once-per-machine jobs (see machine-jobs.ts): this process only serves.
     const app = await buildApp({ settings, db, analyzer, answers, logger: process.env.ORVELA_PROCESS_LOG === '1', machineJobs: false });

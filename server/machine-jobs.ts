@@ -6,7 +6,6 @@
 // rows only wait on each other's write lock). On Postgres the service may run on several
 // machines: the process that holds an advisory lock runs them (see leader-lock.ts), together with
 // the sweep that queues hands for the solvers (see solver-queue.ts).
-import { isPostgres } from './change-listener';
 import type { Db } from './db/index';
 import type { SignalRow } from './db/signals';
 import { onEventImported } from './import/import';
@@ -35,7 +34,7 @@ type MachineJobOptions = {
 };
 
 export function startMachineJobs(options: MachineJobOptions): MachineJobs {
-  return isPostgres(options.db) ? startLeaderJobs(options) : startJobs(options);
+  return options.db.dialect === 'postgres' ? startLeaderJobs(options) : startJobs(options);
 }
 
 /** On Postgres: the jobs, and the analysis sweep, while this process holds the lock. */

@@ -62,6 +62,15 @@ describe('settings', () => {
     }
   });
 
+  test('a postgres:// address is kept as given, local files go to ORVELA_DATA_DIR, and the key must be set', () => {
+    const url = 'postgres://orvela@db.example.org:5432/orvela';
+    const s = loadSettings({ ORVELA_DB: url, ORVELA_TOKEN_KEY: KEY, ORVELA_DATA_DIR: join(dir, 'local') }, []);
+    assert.equal(s.dbPath, url);
+    assert.equal(s.dataDir, join(dir, 'local'));
+    // A key made on one machine would not be the key of the next one behind the same balancer.
+    assert.throws(() => loadSettings({ ORVELA_DB: url }, []), /ORVELA_TOKEN_KEY must be set/);
+  });
+
   test('without a key setting, one is created in the data folder (mode 0600) and kept', () => {
     const db = join(dir, 'keys', 'o.db');
     const first = loadSettings({ ORVELA_DB: db }, []);

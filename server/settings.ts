@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import appJson from '../app.json';
 import appVersion from '../app-version.json';
 import { MIN_PASSWORD_LENGTH } from '../contract/rules';
+import { isPostgresUrl } from './db/driver';
 import type { AppLinkSettings } from './app-links';
 
 export type SmtpSettings = {
@@ -206,8 +207,15 @@ export function loadSettings(env: Env = process.env, argv: string[] = process.ar
       .filter(Boolean)
       .map((o) => origin('ORVELA_APP_ORIGINS', o)),
   ];
-  const dbPath = resolve(text(env, 'ORVELA_DB') ?? './data/orvela.db');
-  const dataDir = dirname(dbPath);
+  // A file path (SQLite), or a postgres:// address, whose local files (key, answer cache) go in ORVELA_DATA_DIR.
+  const dbSetting = text(env, 'ORVELA_DB') ?? './data/orvela.db';
+  const onPostgres = isPostgresUrl(dbSetting);
+  const dbPath = onPostgres ? dbSetting : resolve(dbSetting);
+  const dataDir = onPostgres ? resolve(text(env, 'ORVELA_DATA_DIR') ?? './data') : dirname(dbPath);
+  if (onPostgres && text(env, 'ORVELA_TOKEN_KEY') === null) {
+    // A key file of its own on each machine would make every other machine refuse its sessions.
+    throw new SettingsError('ORVELA_TOKEN_KEY must be set when ORVELA_DB is a Postgres address: every service process signs sessions with the same key');
+  }
 
   const smtpUrl = text(env, 'ORVELA_SMTP_URL');
   const smtpHost = text(env, 'ORVELA_SMTP_HOST');

@@ -7,21 +7,25 @@
 // process's session cache. It is a cache: the primary empties it at start, old versions go as
 // new ones come, and an offer that finds the file busy is simply dropped.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
+import { isPostgresUrl } from './db/driver';
 import { COMPRESS_THRESHOLD, compressedForm, keepCompressed } from './compression';
 import type { AnswerStore } from './events/model';
 
 export type SharedAnswers = AnswerStore & { close(): void };
 
-/** The store's file for a database file (none for a database in memory). */
-export function sharedAnswersPath(dbPath: string): string | null {
+/** The store's file for a database file (none for a database in memory); in the data folder for Postgres. */
+export function sharedAnswersPath(dbPath: string, dataDir: string): string | null {
+  if (isPostgresUrl(dbPath)) return join(dataDir, 'shared-answers.db');
   return dbPath === ':memory:' ? null : `${dbPath}-answers`;
 }
 
 /** Opens (and with `fresh`, empties) the store. */
 export function openSharedAnswers(path: string, options: { fresh?: boolean } = {}): SharedAnswers {
   // Answers name players: readable by this user only, as the database is.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
   chmodSync(path, 0o600);
   const db = new Database(path);

@@ -5,8 +5,8 @@
 // process does not move it, and is handed on at once instead. On Postgres the processes may be on
 // several machines: the database notifies a listening connection of every commit instead (see
 // change-listener.ts), and the table is read on each notification.
-import { isPostgres, listenForChanges } from './change-listener';
-import { statementCache, type Db } from './db/index';
+import { listenForChanges } from './change-listener';
+import { changeStamp, statementCache, type Db } from './db/index';
 import { lastSignalId, onLocalSignal, signalsAfter, type SignalRow } from './db/signals';
 
 /** Within this a change made by another process reaches the channels. */
@@ -14,20 +14,23 @@ export const SIGNAL_CHECK_MS = 10;
 
 const statements = statementCache((db) => ({ version: db.prepare('PRAGMA data_version').pluck() }));
 
-/** `databaseUrl` is needed on Postgres only: the listening connection's address. */
+// Postgres has no data_version: the change mark its triggers keep moves on anyone's commit.
+const dataVersion = (db: Db): number => (db.dialect === 'postgres' ? changeStamp(db)[0] : (statements(db).version.get() as number));
+
+/**
+ * With `databaseUrl` on Postgres the database's notifications wake the reader (see
+ * change-listener.ts); without it the change mark is checked on the timer, as SQLite's version is.
+ */
 export function startSignalPoller(db: Db, onSignal: (signal: SignalRow) => void, intervalMs = SIGNAL_CHECK_MS, databaseUrl?: string): () => void {
-  if (isPostgres(db)) {
-    if (!databaseUrl) throw new Error('signals on Postgres need the database address');
-    return startSignalListener(db, onSignal, databaseUrl);
-  }
+  if (db.dialect === 'postgres' && databaseUrl) return startSignalListener(db, onSignal, databaseUrl);
   let last = lastSignalId(db);
-  let version = statements(db).version.get() as number;
+  let version = dataVersion(db);
   let ownWrite = false;
   let stopped = false;
   const read = () => {
     if (stopped) return;
     try {
-      const now = statements(db).version.get() as number;
+      const now = dataVersion(db);
       if (now === version && !ownWrite) return;
       version = now;
       ownWrite = false;

@@ -3,7 +3,7 @@
 // `ORVELA_DB=postgres://… npm run solver-host`, or `node dist-server/solver-host.js`.
 import { createAnalyzer } from './analysis/analyzer';
 import { reportStartFailure, solverMissingLines, stopOnSignals } from './boot';
-import { isPostgres } from './change-listener';
+import { isPostgresUrl } from './db/driver';
 import { openDatabase, SERVICE_BUSY_TIMEOUT_MS } from './db/index';
 import { loadSettings } from './settings';
 import { startSolverWorker } from './solver-queue';
@@ -18,16 +18,11 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const settings = loadSettings();
-  if (!/^postgres(ql)?:\/\//i.test(settings.dbPath)) {
+  if (!isPostgresUrl(settings.dbPath)) {
     console.error(NOT_POSTGRES);
     process.exit(1);
   }
   const db = openDatabase(settings.dbPath, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS });
-  if (!isPostgres(db)) {
-    db.close();
-    console.error(NOT_POSTGRES);
-    process.exit(1);
-  }
   const analyzer = createAnalyzer(settings);
   const worker = startSolverWorker({ db, url: settings.dbPath, analyzer, prepare: false });
   console.log(`Solver host: working the analysis queue with ${settings.solverWorkers} solver processes. Press Ctrl-C to stop.`);

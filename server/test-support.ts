@@ -10,6 +10,9 @@ import { acknowledgeApprovalNotice, findPlayerByLicence, setPlayerStatus, type P
 import { openDatabase, SERVICE_BUSY_TIMEOUT_MS, type Db } from './db/index';
 import { createMailer } from './mailer';
 import { loadSettings, type Settings } from './settings';
+import { freshDatabase } from './test-databases';
+
+export { freshDatabase, testEngine, type TestDatabase } from './test-databases';
 
 /** A loopback port free at the moment of asking, for a service started in a child process. */
 export function freePort(): Promise<number> {
@@ -45,6 +48,7 @@ export type TestAppOptions = Partial<Settings> &
 export async function makeTestApp(overrides: TestAppOptions = {}): Promise<TestApp> {
   const { analyzer, mailer: givenMailer, playerRoutes, webHeaders, env, onRoute, ...settingOverrides } = overrides;
   const dir = mkdtempSync(join(tmpdir(), 'orvela-test-'));
+  const database = await freshDatabase(dir);
   const clock: TestClock = {
     now: Date.now(),
     advance(ms) {
@@ -53,7 +57,8 @@ export async function makeTestApp(overrides: TestAppOptions = {}): Promise<TestA
   };
   const base = loadSettings(
     {
-      ORVELA_DB: join(dir, 'test.db'),
+      ORVELA_DB: database.location,
+      ORVELA_DATA_DIR: dir,
       ORVELA_TOKEN_KEY: 'test-key-0123456789-0123456789-0123456789',
       // A cheap hash keeps the tests fast; the cost rule itself is tested with its own setting.
       ORVELA_PASSWORD_COST: String(TEST_PASSWORD_COST),
@@ -79,6 +84,7 @@ export async function makeTestApp(overrides: TestAppOptions = {}): Promise<TestA
       await app.close();
       mailer.close();
       db.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

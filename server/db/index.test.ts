@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { loadSettings } from '../settings';
-import { DatabaseFileError, migrate, openDatabase, quickCheck } from './index';
+import { asSqlite, DatabaseFileError, migrate, openDatabase, quickCheck } from './index';
 
 const dir = mkdtempSync(join(tmpdir(), 'orvela-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -33,7 +33,7 @@ describe('database', () => {
     for (const name of ['001-accounts.sql', '010-events.sql', '020-sessions-idle.sql', '030-result-versions.sql']) {
       writeFileSync(join(old, name), readFileSync(join(all, name)));
     }
-    const db = new Database(':memory:');
+    const db = asSqlite(new Database(':memory:'));
     db.pragma('foreign_keys = ON');
     migrate(db, old);
     db.exec(`INSERT INTO players (license_number, first_name, last_name, email, email_verified, password_hash, status, show_approved_notice, created_at, updated_at)
@@ -61,7 +61,7 @@ describe('database', () => {
     mkdirSync(migrations);
     writeFileSync(join(migrations, '001-good.sql'), 'CREATE TABLE a (x INTEGER);');
     writeFileSync(join(migrations, '002-bad.sql'), 'CREATE TABLE b (x INTEGER); SELECT * FROM missing_table;');
-    const db = new Database(':memory:');
+    const db = asSqlite(new Database(':memory:'));
     assert.throws(() => migrate(db, migrations), /missing_table/);
     const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
     assert.ok(tables.includes('a'));

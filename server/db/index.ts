@@ -1,14 +1,27 @@
-// Opens the SQLite store and brings its schema up to date from the numbered migrations.
+// Opens the store (a SQLite file, or a Postgres database when the setting is a postgres:// URL)
+// and brings its schema up to date from the numbered migrations.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { projectPath } from '../paths';
+import { isPostgresUrl, type Dialect } from './driver';
+import { PostgresDatabase } from './postgres';
 
-export type Db = Database.Database;
+/**
+ * A database connection: better-sqlite3's, or the Postgres connection of the same synchronous shape
+ * (prepare/get/all/run/pluck, exec, transaction). Code that runs on both engines uses only those;
+ * `dialect` guards the few SQLite-only calls (pragmas).
+ */
+export type Db = Database.Database & { readonly dialect: Dialect };
+
+export { isPostgresUrl, type Dialect } from './driver';
 
 const MIGRATIONS_DIR = projectPath('server', 'db', 'migrations');
 const MIGRATION_NAME = /^(\d{3})-[a-z0-9-]+\.sql$/;
+// Postgres starts from the schema the SQLite migrations up to this one had built; the numbered
+// migrations after it are written once for both engines (or given a `NNN-name.postgres.sql` twin).
+const POSTGRES_BASELINE = projectPath('server', 'db', 'postgres', 'baseline.sql');
 
 /** A database file that cannot be used, told in one sentence that names the file and the way out. */
 export class DatabaseFileError extends Error {
@@ -63,13 +76,14 @@ export type OpenOptions = {
 export const SERVICE_BUSY_TIMEOUT_MS = 20;
 
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
+  if (isPostgresUrl(path)) return openPostgres(path, options);
   let db: Db | null = null;
   try {
     if (path !== ':memory:') {
       mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
       privateFiles(path);
     }
-    db = new Database(path);
+    db = asSqlite(new Database(path));
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
@@ -83,8 +97,26 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   }
 }
 
-/** The problems `PRAGMA quick_check` finds (empty for a sound file). */
+/** A better-sqlite3 connection as the data layer's `Db`. */
+export function asSqlite(db: Database.Database): Db {
+  return Object.defineProperty(db, 'dialect', { value: 'sqlite', enumerable: true }) as Db;
+}
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  // Same shape as better-sqlite3's for what the data layer uses; see PostgresDatabase.
+  const db = new PostgresDatabase(url, { busyTimeoutMs: options.busyTimeoutMs ?? 5000 }) as unknown as Db;
+  try {
+    migrate(db);
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/** The problems `PRAGMA quick_check` finds (empty for a sound file; Postgres keeps its own pages sound). */
 export function quickCheck(db: Db): string[] {
+  if (db.dialect === 'postgres') return [];
   const rows = db.pragma('quick_check(20)', { simple: false }) as { quick_check: string }[];
   const found = rows.map((r) => r.quick_check);
   return found.length === 1 && found[0] === 'ok' ? [] : found;
@@ -105,22 +137,16 @@ export function assertIntact(db: Db, path: string): void {
 const FOREIGN_KEYS_OFF = /^-- pragma: foreign_keys=off\s*$/m;
 
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
+  if (db.dialect === 'postgres') return migratePostgres(db, dir);
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
-  const files = readdirSync(dir)
-    .filter((name) => MIGRATION_NAME.test(name))
-    .sort();
-  const seen = new Set<number>();
   const applied: string[] = [];
   const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const name of files) {
-    const version = Number(MIGRATION_NAME.exec(name)![1]);
-    if (seen.has(version)) throw new Error(`two migrations share the number ${version}: ${name}`);
-    seen.add(version);
+  for (const { version, name } of migrationFiles(dir)) {
     if (isDone.get(version)) continue;
     const sql = readFileSync(join(dir, name), 'utf8');
     const keysOff = FOREIGN_KEYS_OFF.test(sql.split('\n', 1)[0]) && db.pragma('foreign_keys', { simple: true }) === 1;
@@ -144,6 +170,49 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   return applied;
 }
 
+function migrationFiles(dir: string): { version: number; name: string }[] {
+  const seen = new Set<number>();
+  return readdirSync(dir)
+    .filter((name) => MIGRATION_NAME.test(name))
+    .sort()
+    .map((name) => {
+      const version = Number(MIGRATION_NAME.exec(name)![1]);
+      if (seen.has(version)) throw new Error(`two migrations share the number ${version}: ${name}`);
+      seen.add(version);
+      return { version, name };
+    });
+}
+
+// Held while a process migrates, so that two starting at once do not both build the schema.
+const MIGRATION_LOCK_KEY = 0x0f7e1b;
+
+function migratePostgres(db: Db, dir: string): string[] {
+  const applied: string[] = [];
+  // READ COMMITTED, so each statement after the lock sees what a process that migrated first committed.
+  db.exec(`BEGIN; SELECT pg_advisory_xact_lock(${MIGRATION_LOCK_KEY})`);
+  try {
+    const present = db.prepare("SELECT to_regclass('schema_migrations') IS NOT NULL AS present").pluck().get() as boolean;
+    if (!present) {
+      db.exec(readFileSync(POSTGRES_BASELINE, 'utf8'));
+      applied.push('postgres/baseline.sql');
+    }
+    const isDone = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    for (const { version, name } of migrationFiles(dir)) {
+      if (isDone.get(version)) continue;
+      const twin = join(dir, name.replace(/\.sql$/, '.postgres.sql'));
+      db.exec(readFileSync(existsSync(twin) ? twin : join(dir, name), 'utf8'));
+      record.run(version, name, new Date().toISOString());
+      applied.push(name);
+    }
+    db.exec('COMMIT');
+  } catch (err) {
+    db.exec('ROLLBACK');
+    throw err;
+  }
+  return applied;
+}
+
 /**
  * Runs `work` in a transaction that takes the write lock at BEGIN (BEGIN IMMEDIATE). A deferred
  * transaction that reads first and writes later cannot wait for another writer: SQLite fails it
@@ -157,7 +226,15 @@ export function writeTransaction<T>(db: Db, work: () => T): T {
 /** Whether an error is SQLite's answer for a lock held elsewhere. */
 export function isBusyError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED';
+  return (
+    code === 'SQLITE_BUSY' ||
+    code === 'SQLITE_BUSY_SNAPSHOT' ||
+    code === 'SQLITE_LOCKED' ||
+    // Postgres: the writers' lock not had within the busy timeout, a serialization failure, a deadlock.
+    code === '55P03' ||
+    code === '40001' ||
+    code === '40P01'
+  );
 }
 
 /** How long `writeSoon` keeps trying before it gives up with the busy error. */
@@ -189,6 +266,7 @@ export type DbStamp = readonly [changes: number, dataVersion: number];
  * was read under an unmoved mark is still what the database holds.
  */
 export function changeStamp(db: Db): DbStamp {
+  if (db.dialect === 'postgres') return [pgStampStatement(db).get() as number, 0];
   const s = stampStatements(db);
   return [s.changes.get() as number, s.version.get() as number];
 }
@@ -199,6 +277,9 @@ const stampStatements = statementCache((db) => ({
   changes: db.prepare('SELECT total_changes()').pluck(),
   version: db.prepare('PRAGMA data_version').pluck(),
 }));
+
+// On Postgres every table's statement trigger counts writes in db_changes, whoever commits them.
+const pgStampStatement = statementCache((db) => db.prepare('SELECT n FROM db_changes WHERE id = 1').pluck());
 
 /** Prepared statements cached per database, so each data-access module prepares once. */
 export function statementCache<T>(build: (db: Db) => T): (db: Db) => T {
