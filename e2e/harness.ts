@@ -56,10 +56,10 @@ process.on('exit', () => {
   for (const child of live) child.kill('SIGKILL');
 });
 
-function serviceEnv(dbPath: string, extra: Record<string, string>): NodeJS.ProcessEnv {
+function serviceEnv(dbPath: string, extra: Record<string, string>, port = E2E_PORT): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    PORT: String(E2E_PORT),
+    PORT: String(port),
     ORVELA_HOST: E2E_HOST,
     ORVELA_PUBLIC_ORIGIN: E2E_ORIGIN,
     ORVELA_DB: dbPath,
@@ -152,7 +152,7 @@ process.on('exit', () => {
   releaseE2eLock();
 });
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null) {
       live.delete(child);
@@ -211,11 +211,15 @@ export async function startService(options: { env?: Record<string, string> } = {
   return { origin: E2E_ORIGIN, dbPath, kind: 'service', stop, pause, resume };
 }
 
-/** The reference service on the journeys' port and the database, once it answers. */
-async function spawnService(dbPath: string, env: Record<string, string>): Promise<ChildProcess> {
+/**
+ * The reference service on the database, once it answers: on the journeys' port, or on another
+ * (a backend behind a proxy that holds the journeys' port).
+ */
+export async function spawnService(dbPath: string, env: Record<string, string>, port = E2E_PORT): Promise<ChildProcess> {
+  const origin = `http://${E2E_HOST}:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'server.ts')], {
     cwd: ROOT,
-    env: serviceEnv(dbPath, env),
+    env: serviceEnv(dbPath, env, port),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   live.add(child);
@@ -229,11 +233,11 @@ async function spawnService(dbPath: string, env: Record<string, string>): Promis
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
-    if (await answers(`${E2E_ORIGIN}/api/app/version`)) return child;
+    if (await answers(`${origin}/api/app/version`)) return child;
     await sleep(200);
   }
   await stopChild(child);
-  throw new Error(`the service did not start on ${E2E_ORIGIN}:\n${log}`);
+  throw new Error(`the service did not start on ${origin}:\n${log}`);
 }
 
 const TYPES: Record<string, string> = {

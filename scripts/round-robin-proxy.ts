@@ -13,15 +13,27 @@ function forwardedHeaders(req: IncomingMessage): IncomingHttpHeaders {
   return { ...req.headers, 'x-forwarded-for': before ? `${String(before)}, ${from}` : from };
 }
 
-export async function startProxy(options: { backends: readonly string[]; port?: number; host?: string }): Promise<Proxy> {
+export type ProxyOptions = {
+  backends: readonly string[];
+  port?: number;
+  host?: string;
+  /** Told where each request or upgrade went (journeys check that both backends served). */
+  onRoute?: (kind: 'request' | 'upgrade', path: string, backend: string) => void;
+};
+
+export async function startProxy(options: ProxyOptions): Promise<Proxy> {
   const backends = options.backends.map((b) => new URL(b));
   if (backends.length === 0) throw new Error('the proxy needs at least one backend');
   let turn = 0;
-  const next = () => backends[turn++ % backends.length];
+  const next = (kind: 'request' | 'upgrade', req: IncomingMessage) => {
+    const to = backends[turn++ % backends.length];
+    options.onRoute?.(kind, req.url ?? '/', to.origin);
+    return to;
+  };
   const sockets = new Set<Socket>();
 
   const server = createServer((req, res) => {
-    const to = next();
+    const to = next('request', req);
     const upstream = request(
       { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: forwardedHeaders(req) },
       (answer) => {
@@ -37,7 +49,7 @@ export async function startProxy(options: { backends: readonly string[]; port?: 
   });
 
   server.on('upgrade', (req: IncomingMessage, client: Socket, head: Buffer) => {
-    const to = next();
+    const to = next('upgrade', req);
     const upstream = connect(Number(to.port), to.hostname, () => {
       const headers = forwardedHeaders(req);
       const lines = [`${req.method ?? 'GET'} ${req.url ?? '/'} HTTP/1.1`];

@@ -13,6 +13,7 @@ import { startPrimaryJobs } from './machine-jobs';
 import { openSharedAnswers, sharedAnswersPath } from './shared-answers';
 import { DatabaseFileError, type Db } from './db/index';
 import { startLiveDemo } from './demo/live';
+import { LOCKS, runOnce } from './leader-lock';
 import { startSolverWorker } from './solver-queue';
 import { seedDemo } from './demo/seed';
 import { SettingsError, type Settings } from './settings';
@@ -56,7 +57,7 @@ export async function bootService(options: {
   if (settings.processes > 1) {
     // This process keeps the solver, the background analysis, the live demo and the
     // once-per-machine jobs; the HTTP processes serve the port.
-    const stopLive = settings.liveDemo ? startLiveDemo({ db, settings }) : () => {};
+    const stopLive = settings.liveDemo ? runOnce(db, settings.dbPath, LOCKS.liveDemo, () => startLiveDemo({ db, settings }), say) : () => {};
     const stopJobs = startPrimaryJobs({ db, settings, info: say, warn: say });
     // Answers kept from an earlier run may be of versions the database no longer holds.
     const sharedPath = sharedAnswersPath(settings.dbPath, settings.dataDir);
@@ -86,7 +87,8 @@ export async function bootService(options: {
     return { address: settings.publicOrigin, processes: settings.processes, stop };
   }
   const app = await buildApp({ settings, db, analyzer, logger });
-  const stopLive = settings.liveDemo ? startLiveDemo(app.orvela) : () => {};
+  // On Postgres every machine may be asked to play the demo: one of them does.
+  const stopLive = settings.liveDemo ? runOnce(db, settings.dbPath, LOCKS.liveDemo, () => startLiveDemo(app.orvela), say) : () => {};
   let stopped: Promise<void> | null = null;
   const stop = (): Promise<void> =>
     (stopped ??= (async () => {

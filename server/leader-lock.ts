@@ -5,6 +5,8 @@
 // another process's next try takes it over.
 import { Client } from 'pg';
 
+import type { Db } from './db/index';
+
 /**
  * The first of the two keys of this service's advisory locks (the two-key form, whose space does
  * not overlap the one-key form's locks that writers take).
@@ -14,6 +16,7 @@ export const LOCK_NAMESPACE = 0x4f52;
 /** What each lock guards: the second key. */
 export const LOCKS = {
   machineJobs: 1,
+  liveDemo: 2,
 } as const;
 
 const TRY_EVERY_MS = 2_000;
@@ -111,4 +114,14 @@ export function holdLeaderLock(options: LeaderLockOptions): LeaderLock {
       if (c) await c.end().catch(() => {});
     },
   };
+}
+
+/**
+ * Runs `start` here (SQLite: one machine, whose primary calls this once) or, on Postgres, in
+ * whichever one process holds the lock. Returns the stop.
+ */
+export function runOnce(db: Db, url: string, lock: number, start: () => () => void, log?: (line: string) => void): () => void {
+  if (db.dialect !== 'postgres') return start();
+  const held = holdLeaderLock({ url, lock, lead: start, log });
+  return () => void held.stop();
 }
