@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { Client } from 'pg';
 
 import { CHANGES_CHANNEL, listenForChanges } from './change-listener';
-import { createTestPostgres, cutConnections, TEST_POSTGRES, type TestPostgres } from './postgres-test-database';
+import { createTestPostgres, cutConnections, POSTGRES_ONLY, type TestPostgres } from './postgres-test-database';
 
 /** Calls counted, and a promise for the next one. */
 function calls() {
@@ -24,7 +24,7 @@ function calls() {
   };
 }
 
-describe('listening for changes on Postgres', { skip: TEST_POSTGRES ? false : 'ORVELA_TEST_POSTGRES is not set' }, () => {
+describe('listening for changes on Postgres', { skip: POSTGRES_ONLY }, () => {
   let pg: TestPostgres;
   let writer: Client;
   before(async () => {

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { holdLeaderLock, LOCKS, type LeaderLock } from './leader-lock';
-import { createTestPostgres, cutConnections, TEST_POSTGRES, type TestPostgres } from './postgres-test-database';
+import { createTestPostgres, cutConnections, POSTGRES_ONLY, type TestPostgres } from './postgres-test-database';
 
 const until = async (what: () => boolean) => {
   while (!what()) await new Promise((resolve) => setTimeout(resolve, 5));
 };
 
-describe('the lock for once-only work on Postgres', { skip: TEST_POSTGRES ? false : 'ORVELA_TEST_POSTGRES is not set' }, () => {
+describe('the lock for once-only work on Postgres', { skip: POSTGRES_ONLY }, () => {
   let pg: TestPostgres;
   before(async () => {
     pg = await createTestPostgres();

@@ -1,45 +1,33 @@
-// A throw-away Postgres database for the tests of the parts that talk to Postgres themselves
-// (listening, locks, the job queue). The server is named by ORVELA_TEST_POSTGRES (a postgres://
-// address of a user that may create databases); without it those tests are skipped.
-import { randomBytes } from 'node:crypto';
+// For the tests of the parts that hold Postgres connections of their own (listening, locks, the
+// job queue): the run's engine, a fresh database of it, and a way to cut connections as a
+// failover or a network fault would.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { Client } from 'pg';
 
-export const TEST_POSTGRES = process.env.ORVELA_TEST_POSTGRES ?? '';
+import { freshDatabase, testEngine } from './test-databases';
+
+/** Why the Postgres-only tests are skipped on this run, or false when they run. */
+export const POSTGRES_ONLY: string | false = testEngine === 'postgres' ? false : 'runs on Postgres only (ORVELA_TEST_POSTGRES)';
 
 export type TestPostgres = { url: string; drop(): Promise<void> };
 
-function withDatabase(url: string, name: string): string {
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
-
+/** A fresh, migrated database on the run's Postgres server. */
 export async function createTestPostgres(): Promise<TestPostgres> {
-  if (!TEST_POSTGRES) throw new Error('ORVELA_TEST_POSTGRES is not set');
-  const name = `orvela_t_${randomBytes(6).toString('hex')}`;
-  const admin = new Client({ connectionString: TEST_POSTGRES });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
+  const dir = mkdtempSync(join(tmpdir(), 'orvela-pg-test-'));
+  const database = await freshDatabase(dir);
   return {
-    url: withDatabase(TEST_POSTGRES, name),
+    url: database.location,
     async drop() {
-      const c = new Client({ connectionString: TEST_POSTGRES });
-      await c.connect();
-      try {
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await c.end();
-      }
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
-/** Ends every other connection of this database whose application name is given (a dropped link). */
+/** Ends every other connection to the database with this application name (a dropped link). */
 export async function cutConnections(url: string, applicationName: string): Promise<number> {
   const c = new Client({ connectionString: url });
   await c.connect();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import type PgBoss from 'pg-boss';
 
@@ -10,7 +10,7 @@ import { openDatabase, type Db } from './db/index';
 import { HttpError } from './errors';
 import { liveEventFixture } from './events/test-fixtures';
 import { importEvent } from './import/import';
-import { createTestPostgres, TEST_POSTGRES, type TestPostgres } from './postgres-test-database';
+import { createTestPostgres, POSTGRES_ONLY, type TestPostgres } from './postgres-test-database';
 import { ANALYSIS_QUEUE, jobsForMissingHands, openQueue, startAnalysisSweep, startSolverWorker } from './solver-queue';
 
 const row = { N: 7, E: 6, S: 7, W: 6 };
@@ -35,21 +35,24 @@ const until = async (what: () => boolean | Promise<boolean>) => {
   while (!(await what())) await new Promise((resolve) => setTimeout(resolve, 20));
 };
 
-describe('solver jobs through the Postgres queue', { skip: TEST_POSTGRES ? false : 'ORVELA_TEST_POSTGRES is not set' }, () => {
+describe('solver jobs through the Postgres queue', { skip: POSTGRES_ONLY }, () => {
   let pg: TestPostgres;
   let boss: PgBoss;
-  before(async () => {
+  let db: Db;
+  // Each test on a database of its own, with the fixture's tournament imported.
+  beforeEach(async () => {
     pg = await createTestPostgres();
     boss = await openQueue({ url: pg.url });
+    db = openDatabase(pg.url);
+    importEvent(db, liveEventFixture());
   });
-  after(async () => {
+  afterEach(async () => {
+    db?.close();
     await boss?.stop({ graceful: false, wait: true });
     await pg?.drop();
   });
 
   test('the sweep queues each hand once, however often it runs; a worker stores every table', async () => {
-    const db: Db = openDatabase(':memory:');
-    importEvent(db, liveEventFixture());
     const missing = handsMissingAnalysis(db, 1000).length;
     assert.ok(missing > 0);
     const sweeps = [startAnalysisSweep({ db, url: pg.url, everyMs: 10 }), startAnalysisSweep({ db, url: pg.url, everyMs: 10 })];
@@ -69,13 +72,10 @@ describe('solver jobs through the Postgres queue', { skip: TEST_POSTGRES ? false
       await until(async () => (await boss.getQueueSize(ANALYSIS_QUEUE)) === 0);
     } finally {
       await worker.stop();
-      db.close();
     }
   });
 
   test('a deal the solver refuses is not tried again; a time-out is', async () => {
-    const db: Db = openDatabase(':memory:');
-    importEvent(db, liveEventFixture());
     // The fixture's boards share one deal: the second is turned round to tell them apart.
     db.prepare('UPDATE hands SET north = south, south = north WHERE board_number = 2').run();
     const [refused, timedOut] = handsMissingAnalysis(db, 2);
@@ -96,7 +96,6 @@ describe('solver jobs through the Postgres queue', { skip: TEST_POSTGRES ? false
       assert.match(lines.join('\n'), /hand analysis skipped/);
     } finally {
       await worker.stop();
-      db.close();
     }
   });
 });
