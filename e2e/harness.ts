@@ -24,6 +24,7 @@ import assert from 'node:assert/strict';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { EventOverview, EventSummary, GuideRow, ScoreRow } from '../api/records';
 import { openDatabase } from '../server/db/index';
 import { seedDemo } from '../server/demo/seed';
 import { loadSettings } from '../server/settings';
@@ -517,4 +518,37 @@ export function boardsOf(value: unknown): number[] {
     for (let n = a; n <= (Number.isInteger(b) ? b : a); n += 1) out.push(n);
   }
   return out;
+}
+
+/** Waits, polling, until `check` holds; fails with what `describe` says after the time-out. */
+export async function waitUntil(check: () => boolean, describe: () => string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) assert.fail(`timed out: ${describe()}`);
+    await sleep(50);
+  }
+}
+
+export type LiveTournament = {
+  live: EventSummary;
+  overview: EventOverview;
+  /** The admin command's arguments entering a result (3NT by North, made) on the player's first board still to play. */
+  nextEntry: string[];
+};
+
+/** The player's live tournament, as the journeys that enter a result into it need it. */
+export async function liveTournament(service: Pick<Service, 'origin'>, token: string): Promise<LiveTournament> {
+  const [live] = await getJson<EventSummary[]>(service, token, '/player/events/live');
+  assert.ok(live, 'the demo has a live tournament');
+  const base = `/player/events/${live.id}`;
+  const [overview, guide, results] = await Promise.all([
+    getJson<EventOverview>(service, token, `${base}/overview`),
+    getJson<GuideRow[]>(service, token, `${base}/guide`),
+    getJson<ScoreRow[]>(service, token, `${base}/results`),
+  ]);
+  const done = new Set(results.map((r) => r.board_number));
+  const open = guide.flatMap((g) => (g.sit_out ? [] : boardsOf(g.boards).filter((b) => !done.has(b)).map((b) => ({ g, b }))));
+  assert.ok(open.length > 0, 'the player has a board still to play');
+  const { g: row, b: board } = open[0];
+  return { live, overview, nextEntry: ['result', String(live.id), String(board), `${overview.my_section ?? 'A'}${row.table_number}`, '3NT', 'N', '='] };
 }

@@ -51,8 +51,8 @@ export function listenForChanges(options: ChangeListenerOptions): ChangeListener
     which.end().catch(() => {});
     if (stopped) return;
     pause = pause === 0 ? firstRetry : Math.min(lastRetry, pause * 2);
+    // Kept referenced, as the open connection is: the listener lives until stopped.
     retry = setTimeout(connect, pause);
-    retry.unref();
   };
 
   const connect = () => {

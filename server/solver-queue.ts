@@ -33,15 +33,21 @@ export async function openQueue(options: QueueOptions): Promise<PgBoss> {
   const boss = new PgBoss({ connectionString: options.url, max: 3, application_name: 'orvela-queue', schedule: false });
   boss.on('error', (err) => log(`job queue: ${err.message}`));
   await boss.start();
-  await boss.createQueue(ANALYSIS_QUEUE, {
-    name: ANALYSIS_QUEUE,
-    // At most one waiting job per hand.
-    policy: 'short',
-    retryLimit: 2,
-    retryDelay: 60,
-    expireInSeconds: 600,
-    retentionMinutes: 60,
-  });
+  try {
+    await boss.createQueue(ANALYSIS_QUEUE, {
+      name: ANALYSIS_QUEUE,
+      // At most one waiting job per hand.
+      policy: 'short',
+      retryLimit: 2,
+      retryDelay: 60,
+      expireInSeconds: 600,
+      retentionMinutes: 60,
+    });
+  } catch (err) {
+    // A started client keeps timers of its own: without this it would hold the process open.
+    await boss.stop({ graceful: false, wait: true }).catch(() => {});
+    throw err;
+  }
   return boss;
 }
 
