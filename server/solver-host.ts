@@ -12,14 +12,14 @@ const NOT_POSTGRES =
   'A solver host works the job queue of a Postgres database: set ORVELA_DB to its postgres:// address (with a database file the service solves its own hands).';
 
 async function main(): Promise<void> {
-  const missing = solverMissingLines();
-  if (missing.length > 0) {
-    for (const line of missing) console.error(line);
-    process.exit(1);
-  }
   const settings = loadSettings();
   if (!isPostgresUrl(settings.dbPath)) {
     console.error(NOT_POSTGRES);
+    process.exit(1);
+  }
+  const missing = solverMissingLines();
+  if (missing.length > 0) {
+    for (const line of missing) console.error(line);
     process.exit(1);
   }
   const db = openDatabase(settings.dbPath, { busyTimeoutMs: SERVICE_BUSY_TIMEOUT_MS });
