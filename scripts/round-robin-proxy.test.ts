@@ -54,7 +54,7 @@ test('requests take the backends in turn, with method, path, body, status and he
   ]);
 });
 
-test('channels take the backends in turn, and messages pass both ways', async () => {
+test('channels take the backends in turn, apart from requests, and messages pass both ways', async () => {
   const open = (n: number) =>
     new Promise<string[]>((resolve, reject) => {
       const ws = new WebSocket(`ws://127.0.0.1:${proxy.port}/api/channel?n=${n}`);
@@ -69,11 +69,11 @@ test('channels take the backends in turn, and messages pass both ways', async ()
       });
       ws.on('error', reject);
     });
-  // Which of the two opens first is the network's choice: one reaches each backend.
-  const seen = (await Promise.all([open(0), open(1)])).map(([first, echo]) => `${first[0]} ${echo}`).sort();
-  assert.deepEqual(seen, ['a a:ping', 'b b:ping']);
-  const paths = (await Promise.all([open(7)])).map(([first]) => first.slice(2));
-  assert.deepEqual(paths, ['/api/channel?n=7']);
+  // Channels take turns of their own, whatever requests came before them.
+  await fetch(`http://127.0.0.1:${proxy.port}/one-more`);
+  assert.deepEqual(await open(0), ['a /api/channel?n=0', 'a:ping']);
+  assert.deepEqual(await open(1), ['b /api/channel?n=1', 'b:ping']);
+  assert.deepEqual(await open(2), ['a /api/channel?n=2', 'a:ping']);
 });
 
 test('a backend that is down is answered with 502', async () => {

@@ -1,5 +1,5 @@
 // A small load balancer for trying the service on several processes or machines: every request
-// and every WebSocket upgrade goes to the next backend in turn. For journeys and benchmarks; a
+// goes to the next backend in turn, and so does every WebSocket upgrade. For journeys and benchmarks; a
 // real deployment puts its own balancer in front.
 //   tsx scripts/round-robin-proxy.ts PORT http://host:port http://host:port …
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
@@ -24,9 +24,10 @@ export type ProxyOptions = {
 export async function startProxy(options: ProxyOptions): Promise<Proxy> {
   const backends = options.backends.map((b) => new URL(b));
   if (backends.length === 0) throw new Error('the proxy needs at least one backend');
-  let turn = 0;
+  // Requests and upgrades take turns apart: channels spread evenly however many requests come between.
+  const turns = { request: 0, upgrade: 0 };
   const next = (kind: 'request' | 'upgrade', req: IncomingMessage) => {
-    const to = backends[turn++ % backends.length];
+    const to = backends[turns[kind]++ % backends.length];
     options.onRoute?.(kind, req.url ?? '/', to.origin);
     return to;
   };
