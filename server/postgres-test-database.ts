@@ -9,8 +9,8 @@ import { Client } from 'pg';
 
 import { freshDatabase, testEngine } from './test-databases';
 
-/** Why the Postgres-only tests are skipped on this run, or false when they run. */
-export const POSTGRES_ONLY: string | false = testEngine === 'postgres' ? false : 'runs on Postgres only (ORVELA_TEST_POSTGRES)';
+/** Whether this run is on Postgres: the tests of Postgres' own parts are left out on SQLite runs. */
+export const onPostgres = testEngine === 'postgres';
 
 export type TestPostgres = { url: string; drop(): Promise<void> };
 
