@@ -53,8 +53,10 @@ if (onPostgres) {
       await pg?.drop();
     });
 
-    test('the sweep queues each hand once, however often it runs; a worker stores every table', async () => {
-      const missing = handsMissingAnalysis(db, 1000).length;
+    test('the sweep queues each hand once, however often it runs, and no hand without a whole deal; a worker stores every table', async () => {
+      // Board 1's deal lacks North's cards: nothing to solve.
+      db.prepare("UPDATE hands SET north = '' WHERE board_number = 1").run();
+      const missing = handsMissingAnalysis(db, 1000).length - 1;
       assert.ok(missing > 0);
       const sweeps = [startAnalysisSweep({ db, url: pg.url, everyMs: 10 }), startAnalysisSweep({ db, url: pg.url, everyMs: 10 })];
       try {
@@ -68,7 +70,8 @@ if (onPostgres) {
       const analyzer = fakeAnalyzer(() => Promise.resolve(TABLE));
       const worker = startSolverWorker({ db, url: pg.url, analyzer, prepare: false, log: () => {} });
       try {
-        await until(() => handsMissingAnalysis(db, 1000).length === 0);
+        await until(() => handsMissingAnalysis(db, 1000).length === 1);
+        assert.equal(handsMissingAnalysis(db, 1000)[0].board_number, 1);
         assert.equal(analyzer.tables, missing);
         await until(async () => (await boss.getQueueSize(ANALYSIS_QUEUE)) === 0);
       } finally {
@@ -80,7 +83,7 @@ if (onPostgres) {
       // The fixture's boards share one deal: the second is turned round to tell them apart.
       db.prepare('UPDATE hands SET north = south, south = north WHERE board_number = 2').run();
       const [refused, timedOut] = handsMissingAnalysis(db, 2);
-      const jobs = jobsForMissingHands(db).filter((j) => j.data?.board_number === refused.board_number || j.data?.board_number === timedOut.board_number);
+      const jobs = jobsForMissingHands(db).jobs.filter((j) => j.data?.board_number === refused.board_number || j.data?.board_number === timedOut.board_number);
       const ids = await Promise.all(jobs.map((j) => boss.send(ANALYSIS_QUEUE, j.data!, { singletonKey: j.singletonKey })));
       const byBoard = new Map(jobs.map((j, i) => [(j.data as HandToAnalyse).board_number, ids[i]!]));
       const analyzer = fakeAnalyzer((deal) =>

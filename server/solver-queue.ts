@@ -51,11 +51,16 @@ export async function openQueue(options: QueueOptions): Promise<PgBoss> {
   return boss;
 }
 
-/** The jobs for the hands that lack analysis and can be solved (a deal with every card). */
-export function jobsForMissingHands(db: Db, limit = SWEEP_LIMIT): PgBoss.JobInsert<HandToAnalyse>[] {
-  return handsMissingAnalysis(db, limit)
+/**
+ * The jobs for the hands that lack analysis and can be solved (a deal with every card), of the
+ * first `limit` lacking it; `unsolvable` counts those left out, which stay lacking for good.
+ */
+export function jobsForMissingHands(db: Db, limit = SWEEP_LIMIT): { jobs: PgBoss.JobInsert<HandToAnalyse>[]; unsolvable: number } {
+  const missing = handsMissingAnalysis(db, limit);
+  const jobs = missing
     .filter((hand) => checkDeal(dealOfHand(hand)).ok)
     .map((hand) => ({ name: ANALYSIS_QUEUE, data: hand, singletonKey: handId(hand), singletonSeconds: REQUEUE_SECONDS }));
+  return { jobs, unsolvable: missing.length - jobs.length };
 }
 
 export type Sweep = {
@@ -71,6 +76,7 @@ export function startAnalysisSweep(options: QueueOptions & { db: Db; everyMs?: n
   let stopped = false;
   let running = false;
   let again = false;
+  let unsolvable = 0;
   const booted = openQueue(options);
   booted.catch((err: unknown) => log(`job queue could not start: ${err instanceof Error ? err.message : String(err)}`));
   const sweep = () => {
@@ -83,7 +89,9 @@ export function startAnalysisSweep(options: QueueOptions & { db: Db; everyMs?: n
     again = false;
     booted
       .then(async (boss) => {
-        const jobs = jobsForMissingHands(db);
+        // Hands that can never be solved stay first in line: look past them.
+        const { jobs, unsolvable: found } = jobsForMissingHands(db, SWEEP_LIMIT + unsolvable);
+        unsolvable = found;
         // Hands already waiting, or queued within the last slot, are left out by the queue itself.
         if (jobs.length > 0 && !stopped) await boss.insert(jobs);
       })
