@@ -1,7 +1,8 @@
 // A small load balancer for trying the service on several processes or machines: every request
 // goes to the next backend in turn, and so does every WebSocket upgrade. For journeys and benchmarks; a
 // real deployment puts its own balancer in front.
-//   tsx scripts/round-robin-proxy.ts PORT http://host:port http://host:port …
+//   tsx scripts/round-robin-proxy.ts [--say-upgrades] PORT http://host:port http://host:port …
+// (--say-upgrades prints "upgrade PATH BACKEND" for each channel it hands on)
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 
@@ -89,12 +90,15 @@ export async function startProxy(options: ProxyOptions): Promise<Proxy> {
 }
 
 if (require.main === module) {
-  const [port, ...backends] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const sayUpgrades = args[0] === '--say-upgrades';
+  const [port, ...backends] = sayUpgrades ? args.slice(1) : args;
   if (!port || backends.length === 0) {
-    console.error('usage: tsx scripts/round-robin-proxy.ts PORT BACKEND_URL…');
+    console.error('usage: tsx scripts/round-robin-proxy.ts [--say-upgrades] PORT BACKEND_URL…');
     process.exit(1);
   }
-  startProxy({ port: Number(port), backends }).then(
+  const onRoute = sayUpgrades ? (kind: string, path: string, backend: string) => kind === 'upgrade' && console.log(`upgrade ${path} ${backend}`) : undefined;
+  startProxy({ port: Number(port), backends, onRoute }).then(
     (proxy) => console.log(`Proxy on http://127.0.0.1:${proxy.port} → ${backends.join(', ')}`),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);
