@@ -77,8 +77,19 @@ export function startAnalysisSweep(options: QueueOptions & { db: Db; everyMs?: n
   let running = false;
   let again = false;
   let unsolvable = 0;
-  const booted = openQueue(options);
-  booted.catch((err: unknown) => log(`job queue could not start: ${err instanceof Error ? err.message : String(err)}`));
+  // The queue's client is made when there is first something to queue: a service with every
+  // hand analysed holds no connection for it.
+  let booted: Promise<PgBoss> | null = null;
+  const queue = (): Promise<PgBoss> => {
+    if (!booted) {
+      booted = openQueue(options);
+      booted.catch((err: unknown) => {
+        log(`job queue could not start: ${err instanceof Error ? err.message : String(err)}`);
+        booted = null;
+      });
+    }
+    return booted;
+  };
   const sweep = () => {
     if (stopped) return;
     if (running) {
@@ -87,14 +98,14 @@ export function startAnalysisSweep(options: QueueOptions & { db: Db; everyMs?: n
     }
     running = true;
     again = false;
-    booted
-      .then(async (boss) => {
-        // Hands that can never be solved stay first in line: look past them.
-        const { jobs, unsolvable: found } = jobsForMissingHands(db, SWEEP_LIMIT + unsolvable);
-        unsolvable = found;
-        // Hands already waiting, or queued within the last slot, are left out by the queue itself.
-        if (jobs.length > 0 && !stopped) await boss.insert(jobs);
-      })
+    (async () => {
+      // Hands that can never be solved stay first in line: look past them.
+      const { jobs, unsolvable: found } = jobsForMissingHands(db, SWEEP_LIMIT + unsolvable);
+      unsolvable = found;
+      if (jobs.length === 0 || stopped) return;
+      // Hands already waiting, or queued within the last slot, are left out by the queue itself.
+      await (await queue()).insert(jobs);
+    })()
       .catch((err: unknown) => {
         if (!stopped) log(`analysis sweep failed: ${err instanceof Error ? err.message : String(err)}`);
       })
@@ -111,7 +122,7 @@ export function startAnalysisSweep(options: QueueOptions & { db: Db; everyMs?: n
     async stop() {
       stopped = true;
       clearInterval(timer);
-      const boss = await booted.catch(() => null);
+      const boss = booted ? await booted.catch(() => null) : null;
       await boss?.stop({ graceful: false, wait: true });
     },
   };
