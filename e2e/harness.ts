@@ -24,6 +24,7 @@ import assert from 'node:assert/strict';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { EventOverview, EventSummary, GuideRow, ScoreRow } from '../api/records';
 import { openDatabase } from '../server/db/index';
 import { seedDemo } from '../server/demo/seed';
 import { loadSettings } from '../server/settings';
@@ -56,10 +57,10 @@ process.on('exit', () => {
   for (const child of live) child.kill('SIGKILL');
 });
 
-function serviceEnv(dbPath: string, extra: Record<string, string>): NodeJS.ProcessEnv {
+function serviceEnv(dbPath: string, extra: Record<string, string>, port = E2E_PORT): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    PORT: String(E2E_PORT),
+    PORT: String(port),
     ORVELA_HOST: E2E_HOST,
     ORVELA_PUBLIC_ORIGIN: E2E_ORIGIN,
     ORVELA_DB: dbPath,
@@ -152,7 +153,7 @@ process.on('exit', () => {
   releaseE2eLock();
 });
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((done) => {
     if (child.exitCode !== null || child.signalCode !== null) {
       live.delete(child);
@@ -211,11 +212,15 @@ export async function startService(options: { env?: Record<string, string> } = {
   return { origin: E2E_ORIGIN, dbPath, kind: 'service', stop, pause, resume };
 }
 
-/** The reference service on the journeys' port and the database, once it answers. */
-async function spawnService(dbPath: string, env: Record<string, string>): Promise<ChildProcess> {
+/**
+ * The reference service on the database, once it answers: on the journeys' port, or on another
+ * (a backend behind a proxy that holds the journeys' port).
+ */
+export async function spawnService(dbPath: string, env: Record<string, string>, port = E2E_PORT): Promise<ChildProcess> {
+  const origin = `http://${E2E_HOST}:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'server.ts')], {
     cwd: ROOT,
-    env: serviceEnv(dbPath, env),
+    env: serviceEnv(dbPath, env, port),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   live.add(child);
@@ -229,11 +234,11 @@ async function spawnService(dbPath: string, env: Record<string, string>): Promis
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
-    if (await answers(`${E2E_ORIGIN}/api/app/version`)) return child;
+    if (await answers(`${origin}/api/app/version`)) return child;
     await sleep(200);
   }
   await stopChild(child);
-  throw new Error(`the service did not start on ${E2E_ORIGIN}:\n${log}`);
+  throw new Error(`the service did not start on ${origin}:\n${log}`);
 }
 
 const TYPES: Record<string, string> = {
@@ -513,4 +518,37 @@ export function boardsOf(value: unknown): number[] {
     for (let n = a; n <= (Number.isInteger(b) ? b : a); n += 1) out.push(n);
   }
   return out;
+}
+
+/** Waits, polling, until `check` holds; fails with what `describe` says after the time-out. */
+export async function waitUntil(check: () => boolean, describe: () => string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) assert.fail(`timed out: ${describe()}`);
+    await sleep(50);
+  }
+}
+
+export type LiveTournament = {
+  live: EventSummary;
+  overview: EventOverview;
+  /** The admin command's arguments entering a result (3NT by North, made) on the player's first board still to play. */
+  nextEntry: string[];
+};
+
+/** The player's live tournament, as the journeys that enter a result into it need it. */
+export async function liveTournament(service: Pick<Service, 'origin'>, token: string): Promise<LiveTournament> {
+  const [live] = await getJson<EventSummary[]>(service, token, '/player/events/live');
+  assert.ok(live, 'the demo has a live tournament');
+  const base = `/player/events/${live.id}`;
+  const [overview, guide, results] = await Promise.all([
+    getJson<EventOverview>(service, token, `${base}/overview`),
+    getJson<GuideRow[]>(service, token, `${base}/guide`),
+    getJson<ScoreRow[]>(service, token, `${base}/results`),
+  ]);
+  const done = new Set(results.map((r) => r.board_number));
+  const open = guide.flatMap((g) => (g.sit_out ? [] : boardsOf(g.boards).filter((b) => !done.has(b)).map((b) => ({ g, b }))));
+  assert.ok(open.length > 0, 'the player has a board still to play');
+  const { g: row, b: board } = open[0];
+  return { live, overview, nextEntry: ['result', String(live.id), String(board), `${overview.my_section ?? 'A'}${row.table_number}`, '3NT', 'N', '='] };
 }

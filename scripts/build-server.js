@@ -1,4 +1,4 @@
-// Builds the service to plain JavaScript (dist-server/server.js and admin.js) for production,
+// Builds the service to plain JavaScript (dist-server/server.js, admin.js and solver-host.js) for production,
 // where it runs on the runtime packages alone. Installed packages stay outside the bundle, except
 // those that only Node's ESM loader can load (no "require" entry): a CommonJS bundle could not
 // require them on Node 20, so they are bundled in.
@@ -20,7 +20,7 @@ function esmOnly(name) {
 const external = Object.keys(pkg.dependencies).filter((name) => !esmOnly(name));
 buildSync({
   // The Postgres connection's thread is a file of its own (dist-server/db/postgres-worker.js).
-  entryPoints: ['server.ts', 'admin.ts', 'worker.ts', 'db/postgres-worker.ts'].map((file) => join(root, 'server', file)),
+  entryPoints: ['server.ts', 'admin.ts', 'worker.ts', 'db/postgres-worker.ts', 'solver-host.ts'].map((file) => join(root, 'server', file)),
   outdir: join(root, 'dist-server'),
   bundle: true,
   platform: 'node',

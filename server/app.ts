@@ -24,7 +24,7 @@ import { pageRoutes } from './routes/pages';
 import { denyUnguardedPlayerRoutes, playerRoutes, type RouteModule } from './routes/player';
 import type { Settings } from './settings';
 import { clubImportRoutes } from './routes/club-import';
-import { startSignalPoller } from './signals';
+import { SIGNAL_CHECK_MS, startSignalPoller } from './signals';
 import { checkAnswers, schemaController } from './validation';
 import { registerWebHeaders, type WebHeaderMode } from './web-headers';
 
@@ -184,7 +184,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
     else if (signal.kind === 'account_rejected' && signal.player_id !== null) hub.accountRejected(signal.player_id);
     else if (signal.kind === 'sessions_ended' && signal.player_id !== null) hub.sessionsEnded(signal.player_id);
-  });
+  }, SIGNAL_CHECK_MS, settings.dbPath);
 
   app.addHook('onClose', async () => {
     stopPoller();

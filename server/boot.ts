@@ -13,6 +13,8 @@ import { startPrimaryJobs } from './machine-jobs';
 import { openSharedAnswers, sharedAnswersPath } from './shared-answers';
 import { DatabaseFileError, type Db } from './db/index';
 import { startLiveDemo } from './demo/live';
+import { LOCKS, runOnce } from './leader-lock';
+import { startSolverWorker } from './solver-queue';
 import { seedDemo } from './demo/seed';
 import { SettingsError, type Settings } from './settings';
 
@@ -49,11 +51,13 @@ export async function bootService(options: {
     await seedDemo(db, settings);
   }
   const analyzer = createAnalyzer(settings);
-  const stopAnalysis = startHandAnalysis(db, analyzer);
+  // On Postgres the hands are solved through the shared job queue (see solver-queue.ts).
+  const stopAnalysis =
+    db.dialect === 'postgres' ? startSolverWorker({ db, url: settings.dbPath, analyzer, prepare: true }).stop : startHandAnalysis(db, analyzer);
   if (settings.processes > 1) {
     // This process keeps the solver, the background analysis, the live demo and the
     // once-per-machine jobs; the HTTP processes serve the port.
-    const stopLive = settings.liveDemo ? startLiveDemo({ db, settings }) : () => {};
+    const stopLive = settings.liveDemo ? runOnce(db, settings.dbPath, LOCKS.liveDemo, () => startLiveDemo({ db, settings }), say) : () => {};
     const stopJobs = startPrimaryJobs({ db, settings, info: say, warn: say });
     // Answers kept from an earlier run may be of versions the database no longer holds.
     const sharedPath = sharedAnswersPath(settings.dbPath, settings.dataDir);
@@ -65,7 +69,7 @@ export async function bootService(options: {
     } catch (err) {
       stopLive();
       stopJobs();
-      stopAnalysis();
+      await stopAnalysis();
       await analyzer.close();
       db.close();
       throw err;
@@ -76,19 +80,20 @@ export async function bootService(options: {
         stopLive();
         await group.stop();
         stopJobs();
-        stopAnalysis();
+        await stopAnalysis();
         await analyzer.close();
         db.close();
       })());
     return { address: settings.publicOrigin, processes: settings.processes, stop };
   }
   const app = await buildApp({ settings, db, analyzer, logger });
-  const stopLive = settings.liveDemo ? startLiveDemo(app.orvela) : () => {};
+  // On Postgres every machine may be asked to play the demo: one of them does.
+  const stopLive = settings.liveDemo ? runOnce(db, settings.dbPath, LOCKS.liveDemo, () => startLiveDemo(app.orvela), say) : () => {};
   let stopped: Promise<void> | null = null;
   const stop = (): Promise<void> =>
     (stopped ??= (async () => {
       stopLive();
-      stopAnalysis();
+      await stopAnalysis();
       await app.close();
       await analyzer.close();
       db.close();

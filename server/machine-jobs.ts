@@ -3,13 +3,18 @@
 // the hourly sweep of expired rows, and the approval of accounts proved by imported addresses.
 // With one process the app runs it; with several the primary does, and the HTTP processes only
 // serve (two watchers of one folder would import each file twice; several writers of the same
-// rows only wait on each other's write lock).
+// rows only wait on each other's write lock). On Postgres the service may run on several
+// machines: the process that holds an advisory lock runs them (see leader-lock.ts), together with
+// the sweep that queues hands for the solvers (see solver-queue.ts).
 import type { Db } from './db/index';
 import type { SignalRow } from './db/signals';
+import { onEventImported } from './import/import';
 import { watchImportFolder } from './import/watch-folder';
+import { holdLeaderLock, LOCKS } from './leader-lock';
 import { approveByClubEmailsSoon, startPruning } from './prune';
 import type { Settings } from './settings';
 import { startSignalPoller } from './signals';
+import { startAnalysisSweep } from './solver-queue';
 import { startStatsWarmer } from './stats/warm';
 
 /** How often the primary, which serves no channel, looks for other processes' changes. */
@@ -21,12 +26,54 @@ export interface MachineJobs {
   stop(): void;
 }
 
-export function startMachineJobs(options: {
+type MachineJobOptions = {
   db: Db;
   settings: Settings;
   info: (line: string) => void;
   warn: (line: string) => void;
-}): MachineJobs {
+};
+
+export function startMachineJobs(options: MachineJobOptions): MachineJobs {
+  return options.db.dialect === 'postgres' ? startLeaderJobs(options) : startJobs(options);
+}
+
+/** On Postgres: the jobs, and the analysis sweep, while this process holds the lock. */
+function startLeaderJobs(options: MachineJobOptions): MachineJobs {
+  const { db, settings, info, warn } = options;
+  let leading: { jobs: MachineJobs; nudge: () => void } | null = null;
+  const lock = holdLeaderLock({
+    url: settings.dbPath,
+    lock: LOCKS.machineJobs,
+    log: warn,
+    lead: () => {
+      info('This process runs the import folder, the stored results, pruning and the analysis sweep.');
+      const jobs = startJobs(options);
+      const sweep = startAnalysisSweep({ db, url: settings.dbPath, log: warn });
+      const stopImports = onEventImported((imported) => {
+        if (imported === db) sweep.nudge();
+      });
+      leading = { jobs, nudge: sweep.nudge };
+      return () => {
+        leading = null;
+        stopImports();
+        jobs.stop();
+        void sweep.stop();
+      };
+    },
+  });
+  return {
+    signal(row) {
+      if (!leading) return;
+      leading.jobs.signal(row);
+      if (row.kind === 'event_changed') leading.nudge();
+    },
+    stop() {
+      void lock.stop();
+    },
+  };
+}
+
+function startJobs(options: MachineJobOptions): MachineJobs {
   const { db, settings, info, warn } = options;
   const stopPruning = startPruning(db, settings, warn);
   const statsWarmer = startStatsWarmer(db);
@@ -56,9 +103,9 @@ export function startMachineJobs(options: {
 }
 
 /** The machine's jobs in a process that serves no channel (the primary): with its own watcher. */
-export function startPrimaryJobs(options: Parameters<typeof startMachineJobs>[0]): () => void {
+export function startPrimaryJobs(options: MachineJobOptions): () => void {
   const jobs = startMachineJobs(options);
-  const stopPoller = startSignalPoller(options.db, jobs.signal, MACHINE_SIGNAL_CHECK_MS);
+  const stopPoller = startSignalPoller(options.db, jobs.signal, MACHINE_SIGNAL_CHECK_MS, options.settings.dbPath);
   return () => {
     stopPoller();
     jobs.stop();

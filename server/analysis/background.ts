@@ -49,10 +49,6 @@ function isDdAnalyzer(analyzer: Analyzer): analyzer is DdAnalyzer {
   return typeof (analyzer as Partial<DdAnalyzer>).prepareOpening === 'function';
 }
 
-function handId(hand: HandToAnalyse): string {
-  return `${hand.event_id}:${hand.board_number}:${hand.north}|${hand.east}|${hand.south}|${hand.west}`;
-}
-
 export type HandAnalysisOptions = {
   intervalMs?: number;
   log?: (message: string) => void;
@@ -100,6 +96,45 @@ export function prepareOpenedBoard(db: Db, analyzer: Analyzer | null, hand: Hand
   }
 }
 
+/** A failure that trying the same hand again cannot mend (the solver refused the deal). */
+export function isLastingFailure(e: unknown): boolean {
+  return e instanceof HttpError && e.status === 400;
+}
+
+/**
+ * Solves and stores one hand's table and par; true when stored, false when the hand changed
+ * meanwhile (or the work was stopped). With `prepare` the board's opening positions are then
+ * solved into the analyser's cache as well. Throws the solver's failure.
+ */
+export async function analyseHand(
+  db: Db,
+  analyzer: Analyzer,
+  hand: HandToAnalyse,
+  options: { prepare: boolean; stopped?: () => boolean },
+): Promise<boolean> {
+  const deal = dealOfHand(hand);
+  const vul = VULS.includes(hand.vulnerability as VulnerabilityCode) ? (hand.vulnerability as VulnerabilityCode) : 'None';
+  const dealer = readSeat(hand.dealer) ?? 'N';
+  // Background work queues behind the players' own requests.
+  const dd = isDdAnalyzer(analyzer);
+  const table = dd ? await analyzer.ddTable(deal, 'low') : await analyzer.ddTable(deal);
+  const par = dd ? await analyzer.par(deal, dealer, vul, 'low') : await analyzer.par(deal, dealer, vul);
+  if (options.stopped?.()) return false;
+  // The hand changed meanwhile when nothing is saved: the next round reads the new one.
+  if (!saveHandAnalysis(db, hand, table, par)) return false;
+  if (dd && options.prepare) {
+    prepareBoard(db, analyzer, hand, par).catch(() => {
+      // best effort: the viewer's request solves the position itself
+    });
+  }
+  return true;
+}
+
+/** A hand's identity for the retry bookkeeping: a hand replaced by another deal is another hand. */
+export function handId(hand: HandToAnalyse): string {
+  return `${hand.event_id}:${hand.board_number}:${hand.north}|${hand.east}|${hand.south}|${hand.west}`;
+}
+
 /**
  * Fills the missing tables and par once; resolves with the number of hands stored. Hands that
  * cannot be analysed are remembered in `skip` (hand id → time of the next attempt): a deal that
@@ -122,30 +157,11 @@ export async function analyseMissingHands(
     // A few hands at a time (each table already runs as five jobs side by side), refilling
     // as each finishes so that one slow deal does not hold the others up.
     const one = async (hand: HandToAnalyse): Promise<void> => {
-      const deal = dealOfHand(hand);
-      const vul = VULS.includes(hand.vulnerability as VulnerabilityCode) ? (hand.vulnerability as VulnerabilityCode) : 'None';
-      const dealer = readSeat(hand.dealer) ?? 'N';
       try {
-        // Background work queues behind the players' own requests.
-        const dd = isDdAnalyzer(analyzer);
-        const table = dd ? await analyzer.ddTable(deal, 'low') : await analyzer.ddTable(deal);
-        const par = dd ? await analyzer.par(deal, dealer, vul, 'low') : await analyzer.par(deal, dealer, vul);
-        if (stopped()) return;
-        if (saveHandAnalysis(db, hand, table, par)) {
-          stored++;
-          if (dd) {
-            prepareBoard(db, analyzer, hand, par).catch(() => {
-              // best effort: the viewer's request solves the position itself
-            });
-          }
-          return;
-        }
-        // The hand changed meanwhile: the next round reads the new one.
-        return;
+        if (await analyseHand(db, analyzer, hand, { prepare: true, stopped })) stored++;
       } catch (e) {
-        const lasting = e instanceof HttpError && e.status === 400;
         log(`hand analysis skipped for event ${hand.event_id} board ${hand.board_number}: ${(e as Error).message}`);
-        skip.set(handId(hand), lasting ? Infinity : Date.now() + RETRY_MS);
+        skip.set(handId(hand), isLastingFailure(e) ? Infinity : Date.now() + RETRY_MS);
       }
     };
     const limit = pLimit(HANDS_AT_ONCE);
