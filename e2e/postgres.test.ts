@@ -13,7 +13,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page, WebSocket as PageSocket } from 'playwright-core';
 
-import { NoPostgresError, startPostgres, type PostgresCluster } from './throwaway-postgres';
+import { NoPostgresError, startPostgres, type PostgresCluster } from '../server/db/postgres/cluster';
 import { freePort } from '../server/test-support';
 import {
   acquireE2eLock,

@@ -33,7 +33,7 @@ import type { ResultData } from '../server/import/event-file';
 import { importEvent } from '../server/import/import';
 import { loadSettings } from '../server/settings';
 import { benchLiveEvent, quantile, spawnServe, stopServe, verdict } from './bench-support';
-import { NoPostgresError, startPostgres } from '../e2e/throwaway-postgres';
+import { NoPostgresError, startPostgres } from '../server/db/postgres/cluster';
 
 const TOKEN_KEY = 'bench-key-0123456789-0123456789-0123';
 const STEP_SECONDS = Number(process.env.BENCH_STEP_SECONDS ?? 6);

@@ -6,7 +6,7 @@
 // several machines: the database notifies a listening connection of every commit instead (see
 // change-listener.ts), and the table is read on each notification.
 import { listenForChanges } from './change-listener';
-import { changeStamp, statementCache, type Db } from './db/index';
+import { changeStamp, markFromNotifications, statementCache, type Db } from './db/index';
 import { lastSignalId, onLocalSignal, signalsAfter, type SignalRow } from './db/signals';
 
 /** Within this a change made by another process reaches the channels. */
@@ -90,12 +90,23 @@ function startSignalListener(db: Db, onSignal: (signal: SignalRow) => void, url:
     queued = true;
     setImmediate(read);
   };
-  const listener = listenForChanges({ url, onChange: soon });
+  // While it listens, the notifications also keep the change mark (see markFromNotifications).
+  let listening = (): boolean => false;
+  const mark = markFromNotifications(db, () => listening());
+  const listener = listenForChanges({
+    url,
+    onChange: () => {
+      mark.changed();
+      soon();
+    },
+  });
+  listening = () => listener.listening;
   // This process's own signals are handed on without waiting for the notification's round trip.
   const stopLocal = onLocalSignal(db, soon);
   return () => {
     stopped = true;
     stopLocal();
+    mark.stop();
     void listener.stop();
   };
 }

@@ -266,7 +266,7 @@ export type DbStamp = readonly [changes: number, dataVersion: number];
  * was read under an unmoved mark is still what the database holds.
  */
 export function changeStamp(db: Db): DbStamp {
-  if (db.dialect === 'postgres') return [pgStampStatement(db).get() as number, (db as unknown as PostgresDatabase).writes];
+  if (db.dialect === 'postgres') return [postgresMark(db), (db as unknown as PostgresDatabase).writes];
   const s = stampStatements(db);
   return [s.changes.get() as number, s.version.get() as number];
 }
@@ -281,6 +281,41 @@ const stampStatements = statementCache((db) => ({
 // On Postgres a trigger on every table moves db_changes once per writing transaction, whoever
 // commits it; the connection's own count covers its transaction still open.
 const pgStampStatement = statementCache((db) => db.prepare('SELECT n FROM db_changes WHERE id = 1').pluck());
+
+/** How long a mark kept from notifications is trusted before the database is asked again. */
+export const HEARD_MARK_TRUST_MS = 1000;
+
+type HeardMark = { heard: number; listening: () => boolean; trustMs: number; asked: number; askedAt: number };
+const heardMarks = new WeakMap<Db, HeardMark>();
+
+/**
+ * On Postgres, lets the process's listener of the database's notifications stand in for the
+ * mark's query while it listens: a request then costs no round trip when nothing changed. Each
+ * notification (and each reconnection) is `changed()`; the database is still asked once a
+ * second, so a notification lost on a dying connection empties the caches within that second.
+ */
+export function markFromNotifications(db: Db, listening: () => boolean, trustMs = HEARD_MARK_TRUST_MS): { changed(): void; stop(): void } {
+  const mark: HeardMark = { heard: 0, listening, trustMs, asked: -1, askedAt: 0 };
+  heardMarks.set(db, mark);
+  return {
+    changed: () => void mark.heard++,
+    stop: () => void (heardMarks.get(db) === mark && heardMarks.delete(db)),
+  };
+}
+
+function postgresMark(db: Db): number {
+  const mark = heardMarks.get(db);
+  if (!mark?.listening()) return pgStampStatement(db).get() as number;
+  const now = Date.now();
+  if (now - mark.askedAt >= mark.trustMs) {
+    const asked = pgStampStatement(db).get() as number;
+    if (asked !== mark.asked) mark.heard++;
+    mark.asked = asked;
+    mark.askedAt = now;
+  }
+  // Negative, so that it can never equal a mark read from the table (which counts from 0 up).
+  return -1 - mark.heard;
+}
 
 /** Prepared statements cached per database, so each data-access module prepares once. */
 export function statementCache<T>(build: (db: Db) => T): (db: Db) => T {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { freshDatabase, testEngine, type TestDatabase } from '../test-databases';
-import { changeStamp, isBusyError, openDatabase, writeSoon, writeTransaction, type Db } from './index';
+import { changeStamp, isBusyError, markFromNotifications, openDatabase, writeSoon, writeTransaction, type Db } from './index';
 import { PostgresDatabase } from './postgres';
 
 if (testEngine === 'postgres') {
@@ -93,6 +93,35 @@ if (testEngine === 'postgres') {
       assert.notDeepEqual(marks[1], marks[0]);
       assert.notDeepEqual(marks[2], marks[1]);
       assert.deepEqual(changeStamp(db), changeStamp(db), 'reading does not move it');
+    });
+
+    test('the change mark kept from notifications: moved by each one, by a commit it missed once trusted no longer, and asked for while not listening', () => {
+      // A table of the schema, whose trigger moves the mark (the probe table has none).
+      const commitElsewhere = () => writeTransaction(other, () => other.prepare("INSERT INTO signals (kind, created_at) VALUES ('event_changed', '')").run());
+      let listening = true;
+      const heard = markFromNotifications(db, () => listening, 60_000);
+      try {
+        const first = changeStamp(db);
+        assert.deepEqual(changeStamp(db), first, 'nothing changed, nothing heard');
+        commitElsewhere();
+        heard.changed();
+        const second = changeStamp(db);
+        assert.notDeepEqual(second, first);
+        listening = false;
+        const asked = changeStamp(db);
+        commitElsewhere();
+        assert.notDeepEqual(changeStamp(db), asked, 'not listening: the table is asked every time');
+      } finally {
+        heard.stop();
+      }
+      const lossy = markFromNotifications(db, () => true, 0);
+      try {
+        const before = changeStamp(db);
+        commitElsewhere(); // its notification is lost
+        assert.notDeepEqual(changeStamp(db), before, 'once the trust time is over, a missed commit is found');
+      } finally {
+        lossy.stop();
+      }
     });
 
     test('an error keeps the connection usable; a closed one refuses', () => {
