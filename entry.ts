@@ -5,6 +5,13 @@ import { prepareLaunch } from './session/launch';
 
 prepareLaunch(launchAddress());
 
-// After the call above: an import would run expo-router's start before it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo-router/entry');
+// After the call above: an import would run before it. The same start as expo-router's entry,
+// except that the first frame may wait for what it draws (shell/start-app.ts).
+/* eslint-disable @typescript-eslint/no-require-imports */
+require('@expo/metro-runtime');
+const { App } = require('expo-router/build/qualified-entry');
+const { renderRootComponent } = require('expo-router/build/renderRootComponent');
+const { startApp } = require('./shell/start-app');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+startApp(() => renderRootComponent(App));

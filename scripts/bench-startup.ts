@@ -132,16 +132,17 @@ async function seedReturningPlayer(app: Served): Promise<string> {
   return signInToken(app, people[0].license_number, LICENCE_PASSWORD);
 }
 
-type Target = { origin: string; selector: string; token?: string };
+/** `traced`: the load's main-thread work is printed under --trace. */
+type Target = { origin: string; selector: string; token?: string; traced?: boolean };
 
 /** One cold load: a new context, the time to the painted element, the bytes until the network is quiet. */
-async function coldLoad(browser: Browser, { origin, selector, token }: Target): Promise<Load> {
+async function coldLoad(browser: Browser, { origin, selector, token, traced }: Target): Promise<Load> {
   const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 412, height: 860 } });
   try {
     if (token) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
     await context.addInitScript(watchFirstDrawn(selector, '__shownAt'));
     const page = await context.newPage();
-    const tracing = traceWanted(token);
+    const tracing = traced === true && process.argv.includes('--trace');
     if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute'] });
     const sizes: Promise<number>[] = [];
     page.on('requestfinished', (request) => {
@@ -176,9 +177,9 @@ async function waterfall(page: Page, origin: string, selector: string, shown: nu
   return [`  ${selector} painted at ${shown.toFixed(0)} ms:`, ...lines].join('\n');
 }
 
-// --trace: a Chromium performance trace of the returning player's loads, summed up as the
-// renderer's main-thread tasks (what ran when, and for how long) up to the painted frame.
-const traceWanted = (token: string | undefined) => token !== undefined && process.argv.includes('--trace');
+// --trace: a Chromium performance trace of the returning player's and the blank app's loads,
+// summed up as the renderer's main-thread tasks (what ran when, and for how long) up to the
+// painted frame.
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
 
@@ -237,8 +238,8 @@ async function main(): Promise<void> {
     type Name = 'app' | 'returning' | 'blank' | 'appBefore' | 'returningBefore';
     const targets: Partial<Record<Name, Target>> = {
       app: { origin: app.origin, selector: FORM },
-      returning: { origin: app.origin, selector: HOME, token },
-      blank: { origin: blank.origin, selector: '[data-testid="blank-ready"]' },
+      returning: { origin: app.origin, selector: HOME, token, traced: true },
+      blank: { origin: blank.origin, selector: '[data-testid="blank-ready"]', traced: true },
     };
     // --before DIR: another web build of the app (an earlier version, built for the origin on
     // the journeys' port + 5), timed in the same run for a before/after comparison.

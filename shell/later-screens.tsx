@@ -92,6 +92,11 @@ export function prepareHome(): void {
   });
 }
 
+/** Home's code, once loaded (a failure is left to the screen, which shows the error). */
+export function loadHomeScreen(): Promise<unknown> {
+  return LATER.home.load();
+}
+
 export const LaterHomeScreen = LATER.home.Screen;
 export const LaterHistoryScreen = LATER.history.Screen;
 export const LaterEventLayout = LATER.eventLayout.Screen;
