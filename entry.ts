@@ -9,9 +9,12 @@ prepareLaunch(launchAddress());
 // except that the first frame may wait for what it draws (shell/start-app.ts).
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('@expo/metro-runtime');
+// The loader of the bundle's separate chunks (the `expo` package sets it up later, with much
+// else), so that home's chunk can be asked for now.
+require('expo/src/async-require');
+const startApp = require('./shell/start-app').prepareStart();
 const { App } = require('expo-router/build/qualified-entry');
 const { renderRootComponent } = require('expo-router/build/renderRootComponent');
-const { startApp } = require('./shell/start-app');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 startApp(() => renderRootComponent(App));

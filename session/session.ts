@@ -36,6 +36,8 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function sessionStatus(): SessionStatus {
+  // The first read takes what is known at once, so that the first frame draws it.
+  if (status === 'unknown' && started === null) status = knownNow();
   return status;
 }
 
@@ -68,16 +70,10 @@ function knownNow(): SessionStatus {
   return !launchSkipsSignIn() || arrivedAnswer('me') !== undefined ? 'signedIn' : 'unknown';
 }
 
-/**
- * Reads the stored token once per app run; an unreadable store counts as signed out. Where the
- * answer is known at once, it is published before this returns, so a first frame drawn after
- * the call already has it.
- */
+/** Reads the stored token once per app run; an unreadable store counts as signed out. */
 export function startSession(): Promise<void> {
   if (started) return started;
-  const now = status === 'unknown' ? knownNow() : status;
-  if (now !== 'unknown') {
-    publish(now);
+  if (sessionStatus() !== 'unknown') {
     started = Promise.resolve();
     return started;
   }

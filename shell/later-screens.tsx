@@ -5,6 +5,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { loadWholeFace } from '../platform/fonts';
+import { loadHomeCode } from './home-code';
 import './later-shared';
 import { askAtStart, withStoredToken } from '../session/start-answers';
 import { FONT } from '../ui/theme';
@@ -69,7 +70,7 @@ function later(load: () => Promise<ComponentType>, prepare?: () => void): { Scre
 }
 
 const LATER = {
-  home: later(() => import('../home/home-screens').then((m) => m.PlayerHome), () => prepareHome()),
+  home: later(() => loadHomeCode().then((m) => m.PlayerHome), () => prepareHome()),
   history: later(() => import('../home/home-screens').then((m) => m.HistoryScreen)),
   eventLayout: later(() => import('../results/event-routes').then((m) => m.EventLayout)),
   event: later(() => import('../results/event-routes').then((m) => m.EventScreen)),
@@ -90,11 +91,6 @@ export function prepareHome(): void {
     for (const face of Object.values(FONT)) loadWholeFace(face);
     askAtStart(['me', 'live', 'history']);
   });
-}
-
-/** Home's code, once loaded (a failure is left to the screen, which shows the error). */
-export function loadHomeScreen(): Promise<unknown> {
-  return LATER.home.load();
 }
 
 export const LaterHomeScreen = LATER.home.Screen;
