@@ -1,7 +1,7 @@
 // The app's entry. A returning player's first requests (and, in a browser, home's code and
 // faces) go out before the rest of the app's code has run; then expo-router starts the app.
 import { launchAddress } from './platform/launch-address';
-import { launchHeadsHome, prepareLaunch } from './session/launch';
+import { prepareLaunch } from './session/launch';
 
 prepareLaunch(launchAddress());
 
@@ -13,8 +13,9 @@ require('@expo/metro-runtime');
 // else), so that home's chunk can be asked for now.
 require('expo/src/async-require');
 const startApp = require('./shell/start-app').prepareStart();
-// Then home's faces: their rules need the asset registry, which comes with much of the bundle.
-if (launchHeadsHome()) require('./shell/later-screens').prepareHome();
+// Then the first screen's faces (home's, or the sign-in form's): their rules need the asset
+// registry, which comes with much of the bundle.
+require('./shell/later-screens').prepareFirstScreen();
 const { App } = require('expo-router/build/qualified-entry');
 const { renderRootComponent } = require('expo-router/build/renderRootComponent');
 /* eslint-enable @typescript-eslint/no-require-imports */
