@@ -9,6 +9,7 @@ import { replaceLaunchAddress } from '../platform/launch-address';
 import { launchSkipsSignIn, prepareLaunch } from '../session/launch';
 import { resetSessionForTests } from '../session/session';
 import { FIRST_FRAME_WAIT_MS, prepareStart } from './start-app';
+import { fakeStartService, type StartService } from './start-service.test-support';
 
 // A browser: its history takes the replaced address, its storage answers at once.
 jest.mock('../platform/launch-address', () => ({ launchAddress: () => null, replaceLaunchAddress: jest.fn(() => true) }));
@@ -21,41 +22,21 @@ jest.mock('../platform/secure-store', () => {
     removeSecret: async (key: string) => void kept.delete(key),
   };
 });
-jest.mock('../platform/notify', () => ({
-  getNotificationPermission: jest.fn(async () => true),
-  requestNotificationPermission: jest.fn(async () => true),
-  presentNotification: jest.fn(async () => undefined),
-}));
+jest.mock('../platform/notify', () => jest.requireActual('./start-service.test-support').grantedNotifications);
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const overrides = { '(player)/home': PlayerHome };
 
-const API = 'http://127.0.0.1:8787/api';
-type Answer = { status: number; body: unknown } | 'unreachable' | 'never';
-let answers: Record<string, Answer> = {};
-let asked: string[] = [];
+let service: StartService;
 
 beforeEach(async () => {
   resetSessionForTests();
   jest.mocked(replaceLaunchAddress).mockClear();
-  asked = [];
-  answers = {
-    '/player/me': { status: 200, body: { first_name: 'Ayşe', last_name: 'Kılıç', license_number: 1001, email: 'a@b.c' } },
-    '/player/events/live': { status: 200, body: [{ id: 7, title: 'Salı akşamı', club_name: 'Ada Briç' }] },
-    '/player/events/history': { status: 200, body: [] },
-  };
-  globalThis.fetch = jest.fn(async (url: string) => {
-    const path = url.slice(API.length);
-    asked.push(path);
-    const answer = answers[path] ?? { status: 404, body: { detail: 'yok' } };
-    if (answer === 'unreachable') throw new TypeError('Failed to fetch');
-    if (answer === 'never') return new Promise<Response>(() => undefined);
-    return { status: answer.status, statusText: '', headers: { get: () => null }, text: async () => JSON.stringify(answer.body) } as unknown as Response;
-  }) as typeof fetch;
+  service = fakeStartService();
   await setToken('kayitli');
 });
 
-const times = (path: string) => asked.filter((p) => p === path).length;
+const times = (path: string) => service.times(path);
 
 test.each([
   ['/', 'kayitli', true],
@@ -87,7 +68,7 @@ test('a good stored session draws home, with one profile request', async () => {
 });
 
 test.each([401, 500])('a profile answered %i ends the session quietly and shows the form', async (status) => {
-  answers['/player/me'] = { status, body: { detail: 'Oturum geçersiz. Lütfen yeniden giriş yapın.' } };
+  service.answers['/player/me'] = { status, body: { detail: 'Oturum geçersiz. Lütfen yeniden giriş yapın.' } };
   const app = startAtForm();
   expect(await screen.findByText('Oyuncu girişi')).toBeTruthy();
   await act(async () => undefined);
@@ -98,7 +79,7 @@ test.each([401, 500])('a profile answered %i ends the session quietly and shows 
 });
 
 test('without a connection the session stands and home says so', async () => {
-  answers = { '/player/me': 'unreachable', '/player/events/live': 'unreachable', '/player/events/history': 'unreachable' };
+  service.answers = { '/player/me': 'unreachable', '/player/events/live': 'unreachable', '/player/events/history': 'unreachable' };
   const app = startAtForm();
   expect(await screen.findByText('Bağlantı yok')).toBeTruthy();
   expect(app.getPathname()).toBe('/home');
@@ -118,7 +99,7 @@ describe('the first frame', () => {
   });
 
   test(`waits ${FIRST_FRAME_WAIT_MS} ms at most for an answer that does not come`, async () => {
-    answers['/player/me'] = 'never';
+    service.answers['/player/me'] = 'never';
     jest.useFakeTimers();
     prepareLaunch('/');
     const render = jest.fn();
