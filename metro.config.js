@@ -14,3 +14,11 @@ config.cacheVersion = `${config.cacheVersion ?? ''}|origin=${process.env.EXPO_PU
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 module.exports = config;
+
+// Modules are run when first used rather than when the bundle starts: a start then runs the
+// code its first screen draws with, not every module the bundle holds.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};

@@ -12,6 +12,11 @@ import { useRefreshSchedule, type RefreshOutcome } from './use-refresh-schedule'
 
 export const POLL_INTERVAL_MS = 25_000;
 
+/** Resolves once the frame being made now is painted (a task queued from its animation frame). */
+function afterPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
 function rejectionText(error: unknown): string {
   if (typeof error === 'object' && error !== null) {
     const message = (error as { message?: unknown }).message;
@@ -81,9 +86,12 @@ export function usePlayerHome(): PlayerHomeState {
   const refreshOnce = useCallback(async (): Promise<RefreshOutcome> => {
     if (running.current) return 'skipped';
     running.current = true;
-    setRefreshing(true);
     const atStart = first.current;
     first.current = false;
+    // With the start's answers in the first frame, the first refresh only confirms them: it
+    // waits until that frame is painted, which its state changes would otherwise hold back.
+    if (atStart && early.profile !== undefined) await afterPaint();
+    setRefreshing(true);
     let outcome: RefreshOutcome = 'failed';
     try {
       // Only the service's calls say whether it can be reached (not the store or notifications).
@@ -124,7 +132,7 @@ export function usePlayerHome(): PlayerHomeState {
       setRefreshing(false);
     }
     return outcome;
-  }, [acknowledgeApproval]);
+  }, [acknowledgeApproval, early]);
 
   const refresh = useCallback(async () => {
     await refreshOnce();

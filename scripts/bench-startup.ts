@@ -6,10 +6,12 @@
 //   is quiet;
 // - a returning player (token stored) opening "/" to home painted with its data (the live
 //   tournament's card, which needs the profile and the live list);
-// - the blank app to its first screen.
+// - the blank app to its first screen, its one text in the app's regular Nunito face loaded as
+//   the app's web build loads its faces (the reference of the targets), and the same text in the
+//   system face (printed beside it, without a verdict).
 //   npm run bench:startup [-- --runs 20] [--detail] [--waterfall] [--trace] [--before DIR]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -49,15 +51,33 @@ const BLANK_FILES: Record<string, string> = {
   'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = \`\${config.cacheVersion ?? ''}|blank-app|\${__dirname}\`;
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 module.exports = config;
 `,
-  'app/_layout.tsx': `import { Stack } from 'expo-router';
+  // The app's own web file of the face and the same kind of rule (platform/fonts.web.ts).
+  'app/_layout.tsx': `import { Asset } from 'expo-asset';
+import { Stack } from 'expo-router';
+const file = Asset.fromModule(require('../assets/Nunito_400Regular.woff2')).uri;
+if (typeof document !== 'undefined') {
+  const style = document.createElement('style');
+  style.textContent = \`@font-face{font-family:"Nunito_400Regular";src:url(\${JSON.stringify(file)}) format("woff2");font-display:swap}\`;
+  document.head.appendChild(style);
+}
 export default function Layout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 `,
   'app/index.tsx': `import { Text, View } from 'react-native';
 export default function Index() {
+  return (
+    <View testID="blank-ready">
+      <Text style={{ fontFamily: 'Nunito_400Regular' }}>Hazır</Text>
+    </View>
+  );
+}
+`,
+  'app/system.tsx': `import { Text, View } from 'react-native';
+export default function System() {
   return (
     <View testID="blank-ready">
       <Text>Hazır</Text>
@@ -73,6 +93,8 @@ function buildBlank(dir: string): string {
     mkdirSync(join(dir, name, '..'), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  copyFileSync(join(ROOT, 'assets', 'fonts', 'Nunito_400Regular.woff2'), join(dir, 'assets', 'Nunito_400Regular.woff2'));
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   const out = join(dir, 'dist');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
@@ -132,16 +154,17 @@ async function seedReturningPlayer(app: Served): Promise<string> {
   return signInToken(app, people[0].license_number, LICENCE_PASSWORD);
 }
 
-type Target = { origin: string; selector: string; token?: string };
+/** `path`: the address opened ("/" unless given); `traced`: the load's main-thread work is printed under --trace. */
+type Target = { origin: string; selector: string; path?: string; token?: string; traced?: boolean };
 
 /** One cold load: a new context, the time to the painted element, the bytes until the network is quiet. */
-async function coldLoad(browser: Browser, { origin, selector, token }: Target): Promise<Load> {
+async function coldLoad(browser: Browser, { origin, selector, path = '/', token, traced }: Target): Promise<Load> {
   const context = await browser.newContext({ locale: 'tr-TR', viewport: { width: 412, height: 860 } });
   try {
     if (token) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [TOKEN_KEY, token]);
     await context.addInitScript(watchFirstDrawn(selector, '__shownAt'));
     const page = await context.newPage();
-    const tracing = traceWanted(token);
+    const tracing = traced === true && process.argv.includes('--trace');
     if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute'] });
     const sizes: Promise<number>[] = [];
     page.on('requestfinished', (request) => {
@@ -151,7 +174,7 @@ async function coldLoad(browser: Browser, { origin, selector, token }: Target): 
     });
     // The page notes the time itself, counted from the navigation's start; asking once the
     // document is there keeps the question out of the replaced first document.
-    await page.goto(`${origin}/`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${origin}${path}`, { waitUntil: 'domcontentloaded' });
     const shown = await markedAt(page, '__shownAt');
     await page.waitForLoadState('networkidle');
     if (process.argv.includes('--waterfall')) console.log(await waterfall(page, origin, selector, shown));
@@ -176,9 +199,9 @@ async function waterfall(page: Page, origin: string, selector: string, shown: nu
   return [`  ${selector} painted at ${shown.toFixed(0)} ms:`, ...lines].join('\n');
 }
 
-// --trace: a Chromium performance trace of the returning player's loads, summed up as the
-// renderer's main-thread tasks (what ran when, and for how long) up to the painted frame.
-const traceWanted = (token: string | undefined) => token !== undefined && process.argv.includes('--trace');
+// --trace: a Chromium performance trace of the returning player's and the blank app's loads,
+// summed up as the renderer's main-thread tasks (what ran when, and for how long) up to the
+// painted frame.
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
 
@@ -234,11 +257,12 @@ async function main(): Promise<void> {
     const FORM = 'input[aria-label="Lisans numarası"]';
     const HOME = '[data-testid="live-card"]';
 
-    type Name = 'app' | 'returning' | 'blank' | 'appBefore' | 'returningBefore';
+    type Name = 'app' | 'returning' | 'blank' | 'blankSystem' | 'appBefore' | 'returningBefore';
     const targets: Partial<Record<Name, Target>> = {
       app: { origin: app.origin, selector: FORM },
-      returning: { origin: app.origin, selector: HOME, token },
-      blank: { origin: blank.origin, selector: '[data-testid="blank-ready"]' },
+      returning: { origin: app.origin, selector: HOME, token, traced: true },
+      blank: { origin: blank.origin, selector: '[data-testid="blank-ready"]', traced: true },
+      blankSystem: { origin: blank.origin, selector: '[data-testid="blank-ready"]', path: '/system' },
     };
     // --before DIR: another web build of the app (an earlier version, built for the origin on
     // the journeys' port + 5), timed in the same run for a before/after comparison.
@@ -254,7 +278,7 @@ async function main(): Promise<void> {
     // One load of each first, not counted: the server's own first answers (file reads, JIT).
     for (const name of names) await coldLoad(browser, target(name));
 
-    const loads: Record<Name, Load[]> = { app: [], returning: [], blank: [], appBefore: [], returningBefore: [] };
+    const loads: Record<Name, Load[]> = { app: [], returning: [], blank: [], blankSystem: [], appBefore: [], returningBefore: [] };
     for (let run = 0; run < runs; run++) {
       // Rotate which goes first, so none always follows another.
       const order = names.map((_, i) => names[(i + run) % names.length]);
@@ -264,17 +288,22 @@ async function main(): Promise<void> {
     const time = (name: Name) => loads[name].map((l) => l.ms);
     const figures = (name: Name) => `median ${ms(median(time(name)))} p95 ${ms(quantile(time(name), 0.95))}`;
     const bytes = (name: Name) => median(loads[name].map((l) => l.bytes));
-    const ratio = (name: Name) => median(time(name)) / median(time('blank'));
+    const ratio = (name: Name, to: Name = 'blank') => median(time(name)) / median(time(to));
     const bytesRatio = bytes('app') / bytes('blank');
     const header = `startup bench (${runs} cold loads each, interleaved, to the frame painted with fonts loaded)`;
     console.log(
-      `${header}: sign-in form ${figures('app')}, blank app ${figures('blank')} → ${ratio('app').toFixed(2)}× (target ≤ ${TIME_TARGET}×); ` +
+      `${header}: sign-in form ${figures('app')}, blank app (its text in Nunito) ${figures('blank')} → ${ratio('app').toFixed(2)}× (target ≤ ${TIME_TARGET}×); ` +
         `bytes ${kb(bytes('app'))} vs ${kb(bytes('blank'))} → ${bytesRatio.toFixed(2)}× (target ≤ ${BYTES_TARGET}×) ` +
         verdict(ratio('app') <= TIME_TARGET && bytesRatio <= BYTES_TARGET),
     );
     console.log(
-      `${header}: returning player "/" → home with its data ${figures('returning')}, blank app ${figures('blank')} → ` +
+      `${header}: returning player "/" → home with its data ${figures('returning')}, blank app (its text in Nunito) ${figures('blank')} → ` +
         `${ratio('returning').toFixed(2)}× (target ≤ ${RETURNING_TARGET}×) ${verdict(ratio('returning') <= RETURNING_TARGET)}`,
+    );
+    console.log(
+      `${header}: beside them, the blank app with its text in the system face (no font to load) ${figures('blankSystem')}, ` +
+        `bytes ${kb(bytes('blankSystem'))}: sign-in form ${ratio('app', 'blankSystem').toFixed(2)}×, ` +
+        `bytes ${(bytes('app') / bytes('blankSystem')).toFixed(2)}×, returning player ${ratio('returning', 'blankSystem').toFixed(2)}×`,
     );
     if (targets.appBefore) {
       console.log(

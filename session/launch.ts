@@ -2,6 +2,7 @@
 // needs the answers of the service. Asked for here, from the app's entry while the rest of its
 // code is still to run, they are off the path to the first screen with data. This module's
 // imports stay few and light: everything they pull in runs before the requests go out.
+import { replaceLaunchAddress } from '../platform/launch-address';
 import { AFTER_SIGN_IN, afterSignIn, NEXT_PARAM } from './sign-in-return';
 import { askAtStart, withStoredToken } from './start-answers';
 
@@ -28,10 +29,19 @@ export function launchDestination(address: string | null): string {
 }
 
 let headedHome = false;
+let signInSkipped = false;
 
 /** Whether this launch leads a good session to home (known once `prepareLaunch` has run). */
 export function launchHeadsHome(): boolean {
   return headedHome;
+}
+
+/**
+ * Whether this launch at the sign-in form's address opens home at once: the form would only
+ * check the stored session and go home, so the session's start makes that check instead.
+ */
+export function launchSkipsSignIn(): boolean {
+  return signInSkipped;
 }
 
 /**
@@ -42,12 +52,16 @@ export function prepareLaunch(address: string | null): void {
   const destination = launchDestination(address);
   const signInFirst = address === null || readAddress(address).path === '/';
   headedHome = false;
+  signInSkipped = false;
+  let now = true;
   void withStoredToken((token) => {
     if (!token) return;
     headedHome = destination === AFTER_SIGN_IN;
-    // Home's code and faces follow from the root layout's module: chunks cannot be fetched
-    // before expo-router's start has set up their loader.
     if (headedHome) askAtStart(['me', 'live', 'history']);
     else if (signInFirst) askAtStart(['me']);
+    // Only before the router has read the address (a store read at once, in a browser): the
+    // spinner of the form's check and the way from the form to home are then never drawn.
+    if (headedHome && signInFirst && now) signInSkipped = replaceLaunchAddress(AFTER_SIGN_IN);
   });
+  now = false;
 }

@@ -3,9 +3,11 @@
 import { router, usePathname } from 'expo-router';
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { getToken, logout, onSessionRefused, setToken } from '../api/client';
+import { getToken, logout, onSessionRefused, peekToken, setToken } from '../api/client';
+import { isUnreachable } from '../api/connection';
+import { launchSkipsSignIn } from './launch';
 import { signInAddress } from './sign-in-return';
-import { forgetStartAnswers } from './start-answers';
+import { arrivedAnswer, forgetStartAnswers, startAnswer } from './start-answers';
 import { clearOfflineStore } from '../api/offline-store';
 
 export type SessionStatus = 'unknown' | 'signedIn' | 'signedOut';
@@ -34,6 +36,8 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function sessionStatus(): SessionStatus {
+  // The first read takes what is known at once, so that the first frame draws it.
+  if (status === 'unknown' && started === null) status = knownNow();
   return status;
 }
 
@@ -41,17 +45,49 @@ export function useSessionStatus(): SessionStatus {
   return useSyncExternalStore(subscribe, sessionStatus, sessionStatus);
 }
 
+/**
+ * A launch that skipped the sign-in form checks the stored session as the form does: the
+ * profile answered, or no connection at all (home then shows what this device kept), keeps it;
+ * any other failure ends it quietly and the guard shows the form. Gives the token kept.
+ */
+async function checkedAtStart(token: string | null): Promise<string | null> {
+  if (!token || !launchSkipsSignIn()) return token;
+  try {
+    await startAnswer('me');
+    return token;
+  } catch (failure) {
+    if (isUnreachable(failure)) return token;
+    await endSession();
+    return null;
+  }
+}
+
+/** The session as known at once: a store read at once and, after a skipped form, its check answered. */
+function knownNow(): SessionStatus {
+  const token = peekToken();
+  if (token === undefined) return 'unknown';
+  if (!token) return 'signedOut';
+  return !launchSkipsSignIn() || arrivedAnswer('me') !== undefined ? 'signedIn' : 'unknown';
+}
+
 /** Reads the stored token once per app run; an unreadable store counts as signed out. */
 export function startSession(): Promise<void> {
-  started ??= getToken().then(
-    (token) => {
-      // A sign-in or sign-out that finished meanwhile knows better.
-      if (status === 'unknown') publish(token ? 'signedIn' : 'signedOut');
-    },
-    () => {
-      if (status === 'unknown') publish('signedOut');
-    },
-  );
+  if (started) return started;
+  if (sessionStatus() !== 'unknown') {
+    started = Promise.resolve();
+    return started;
+  }
+  started = getToken()
+    .then(checkedAtStart)
+    .then(
+      (token) => {
+        // A sign-in or sign-out that finished meanwhile knows better.
+        if (status === 'unknown') publish(token ? 'signedIn' : 'signedOut');
+      },
+      () => {
+        if (status === 'unknown') publish('signedOut');
+      },
+    );
   return started;
 }
 

@@ -4,7 +4,10 @@
 // by the first tap they are usually there.
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { loadWholeFace } from '../platform/fonts';
+import { peekToken } from '../api/client';
+import { loadFormFaces, loadWholeFace } from '../platform/fonts';
+import { launchHeadsHome } from '../session/launch';
+import { loadHomeCode } from './home-code';
 import './later-shared';
 import { askAtStart, withStoredToken } from '../session/start-answers';
 import { FONT } from '../ui/theme';
@@ -69,7 +72,7 @@ function later(load: () => Promise<ComponentType>, prepare?: () => void): { Scre
 }
 
 const LATER = {
-  home: later(() => import('../home/home-screens').then((m) => m.PlayerHome), () => prepareHome()),
+  home: later(() => loadHomeCode().then((m) => m.PlayerHome), () => prepareHome()),
   history: later(() => import('../home/home-screens').then((m) => m.HistoryScreen)),
   eventLayout: later(() => import('../results/event-routes').then((m) => m.EventLayout)),
   event: later(() => import('../results/event-routes').then((m) => m.EventScreen)),
@@ -90,6 +93,16 @@ export function prepareHome(): void {
     for (const face of Object.values(FONT)) loadWholeFace(face);
     askAtStart(['me', 'live', 'history']);
   });
+}
+
+/**
+ * What the first screen needs beside its code, as soon as that code is there (repeated calls
+ * cost nothing): on the way home, home's code, faces and answers; on a first visit, the sign-in
+ * form's faces.
+ */
+export function prepareFirstScreen(): void {
+  if (launchHeadsHome()) prepareHome();
+  else if (peekToken() === null) loadFormFaces();
 }
 
 export const LaterHomeScreen = LATER.home.Screen;

@@ -3,12 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 
 import { AlertHost } from '../ui/alert';
-import { loadFormFaces, useFaces, type FaceSources } from '../platform/fonts';
-import { peekToken } from '../api/client';
+import { useFaces, type FaceSources } from '../platform/fonts';
 import { UpdateBanner } from '../update/update-banner';
 import { ErrorBoundary } from './error-boundary';
 import { launchHeadsHome } from '../session/launch';
-import { prefetchLaterScreens, prepareHome } from './later-screens';
+import { prefetchLaterScreens, prepareFirstScreen } from './later-screens';
 import { startSession, useSessionStatus } from '../session/session';
 import { FONT, colors } from '../ui/theme';
 
@@ -32,11 +31,8 @@ function loadNunitoFaces(): FaceSources {
 
 const NUNITO_FACES = loadNunitoFaces();
 
-// As soon as the layout's code is there: a returning player on the way home gets home's code
-// and faces too (its answers were asked for by the app's entry already); a first visit, the
-// sign-in form's faces.
-if (launchHeadsHome()) prepareHome();
-else if (peekToken() === null) loadFormFaces();
+// The app's entry asks for these already where it can; a phone's stored token is known later.
+prepareFirstScreen();
 
 const HIDDEN = { headerShown: false } as const;
 

@@ -5,40 +5,23 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { getToken, setToken } from '../api/client';
 import { PlayerHome } from '../home/player-home-screen';
 import { resetSessionForTests } from '../session/session';
+import { fakeStartService, type StartService } from './start-service.test-support';
 
-jest.mock('../platform/notify', () => ({
-  getNotificationPermission: jest.fn(async () => true),
-  requestNotificationPermission: jest.fn(async () => true),
-  presentNotification: jest.fn(async () => undefined),
-}));
+jest.mock('../platform/notify', () => jest.requireActual('./start-service.test-support').grantedNotifications);
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 // Jest cannot load the browser build's separate chunk: home is drawn from its own module.
 const overrides = { '(player)/home': PlayerHome };
 
-const API = 'http://127.0.0.1:8787/api';
-type Answer = { status: number; body: unknown };
-let answers: Record<string, Answer> = {};
-let asked: string[] = [];
+let service: StartService;
 
 beforeEach(async () => {
   resetSessionForTests();
-  asked = [];
-  answers = {
-    '/player/me': { status: 200, body: { first_name: 'Ayşe', last_name: 'Kılıç', license_number: 1001, email: 'a@b.c' } },
-    '/player/events/live': { status: 200, body: [{ id: 7, title: 'Salı akşamı', club_name: 'Ada Briç' }] },
-    '/player/events/history': { status: 200, body: [] },
-  };
-  globalThis.fetch = jest.fn(async (url: string) => {
-    const path = url.slice(API.length);
-    asked.push(path);
-    const answer = answers[path] ?? { status: 404, body: { detail: 'yok' } };
-    return { status: answer.status, statusText: '', headers: { get: () => null }, text: async () => JSON.stringify(answer.body) } as unknown as Response;
-  }) as typeof fetch;
+  service = fakeStartService();
   await setToken('kayitli');
 });
 
-const times = (path: string) => asked.filter((p) => p === path).length;
+const times = (path: string) => service.times(path);
 
 test('a stored session reaches home with one profile request, the live list beside it', async () => {
   const app = renderRouter({ appDir: 'app', overrides }, { initialUrl: '/' });
@@ -51,7 +34,7 @@ test('a stored session reaches home with one profile request, the live list besi
 });
 
 test('a refused stored session signs out to the form after its one profile request', async () => {
-  answers['/player/me'] = { status: 401, body: { detail: 'Oturum geçersiz. Lütfen yeniden giriş yapın.' } };
+  service.answers['/player/me'] = { status: 401, body: { detail: 'Oturum geçersiz. Lütfen yeniden giriş yapın.' } };
   const app = renderRouter({ appDir: 'app', overrides }, { initialUrl: '/' });
   expect(await screen.findByText('Oyuncu girişi')).toBeTruthy();
   await act(async () => undefined);
