@@ -3,9 +3,10 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiError, api } from '../api/client';
+import { ApiError, api, setToken } from '../api/client';
 import type { EventSummary } from '../api/records';
 import { claimOfflineStore, keepHistory } from '../api/offline-store';
+import { askAtStart, forgetStartAnswers } from '../session/start-answers';
 import { HistoryScreen } from './history-screen';
 
 // The retry waits are recorded and cut to a moment, so that the retry comes at once.
@@ -315,5 +316,33 @@ describe('HistoryScreen without a connection', () => {
     expect(screen.queryByTestId('history-offline')).toBeNull();
     // One wait, the first of the back-off, capped at the home's polling pace.
     expect(retryWaits).toEqual([[0, { firstMs: 2_000, capMs: 25_000 }]]);
+  });
+
+  it('takes the lists asked at launch for its first refresh, and asks the service on the next', async () => {
+    await setToken('stored-token');
+    try {
+      historyEvents.mockResolvedValue([ev(1, ADA)]);
+      askAtStart(['live', 'history', 'me']);
+      const shown = jest.fn();
+      renderRouter(
+        {
+          _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+          history: () => <HistoryScreen onContentShown={shown} />,
+        },
+        { initialUrl: '/history' },
+      );
+      await settle();
+      expect(rowIds()).toEqual(['1']);
+      expect([liveEvents, historyEvents, me].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+      expect(shown).toHaveBeenCalled();
+
+      historyEvents.mockResolvedValue([ev(1, ADA), ev(2, ADA)]);
+      await pull();
+      expect(rowIds()).toEqual(['1', '2']);
+      expect(historyEvents).toHaveBeenCalledTimes(2);
+    } finally {
+      forgetStartAnswers();
+      await setToken(null);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,12 +24,21 @@ type Item =
 
 const keyOf = (item: Item) => item.key;
 
-export function HistoryScreen() {
+type Props = {
+  /** Told once the lists (or the reason there are none) are shown instead of the loading line. */
+  onContentShown?: () => void;
+};
+
+export function HistoryScreen({ onContentShown }: Props = {}) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const state = useHistory();
   const { live, history, clubs, selected, pickerOpen, refreshing, loaded, offline, lastUpdate, error, refresh, selectClub, togglePicker } =
     state;
+  const settled = loaded || offline || error !== '';
+  useEffect(() => {
+    if (settled) onContentShown?.();
+  }, [settled, onContentShown]);
 
   const openEvent = useCallback((id: number) => router.push(`/event/${id}`), [router]);
   const openPerformance = useCallback(() => router.push(PERFORMANCE_PATH), [router]);

@@ -4,6 +4,7 @@ import { ApiError, api } from '../api/client';
 import type { EventSummary, Profile } from '../api/records';
 import { claimOfflineStore, keepHistory, offlineOwner, readHistory } from '../api/offline-store';
 import { getHistoryClub, setHistoryClub } from '../platform/storage';
+import { startAnswer } from '../session/start-answers';
 import { failureMessage, isUnreachable } from '../api/connection';
 import { ALL_CLUBS, type ClubEntry, filterByClub, licenceText, resolveClubChoice, uniqueClubs } from './history';
 import { useRefreshSchedule, type RefreshOutcome } from './use-refresh-schedule';
@@ -42,6 +43,8 @@ export function useHistory(): HistoryState {
   const started = useRef(0);
   const stored = useRef(0);
   const running = useRef(0);
+  // The first refresh takes the answers asked beside the screen's code (at launch, or home's).
+  const first = useRef(true);
 
   // The kept copy shows at once, with the remembered club, until the first refresh answers.
   useEffect(() => {
@@ -69,15 +72,17 @@ export function useHistory(): HistoryState {
     running.current += 1;
     setRefreshing(true);
     const current = () => turn > stored.current;
+    const atStart = first.current;
+    first.current = false;
     let unreachable = false;
     try {
       const [nextLive, nextHistory, profile] = await Promise.all([
-        api.liveEvents().catch((): EventSummary[] => []),
-        api.historyEvents().catch((failure: unknown) => {
+        (atStart ? startAnswer('live') : api.liveEvents()).catch((): EventSummary[] => []),
+        (atStart ? startAnswer('history') : api.historyEvents()).catch((failure: unknown) => {
           unreachable = isUnreachable(failure);
           throw failure;
         }),
-        api.me().catch((): Profile | null => null),
+        (atStart ? startAnswer('me') : api.me()).catch((): Profile | null => null),
       ]);
       const nextLicence = licenceText(profile?.license_number);
       const clubs = uniqueClubs([...nextLive, ...nextHistory]);

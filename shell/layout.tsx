@@ -7,8 +7,8 @@ import { loadFormFaces, useFaces, type FaceSources } from '../platform/fonts';
 import { peekToken } from '../api/client';
 import { UpdateBanner } from '../update/update-banner';
 import { ErrorBoundary } from './error-boundary';
-import { launchHeadsHome } from '../session/launch';
-import { prefetchLaterScreens, prepareHome } from './later-screens';
+import { launchScreen } from '../session/launch';
+import { prefetchLaterScreens, prepareHistory, prepareHome } from './later-screens';
 import { startSession, useSessionStatus } from '../session/session';
 import { FONT, colors } from '../ui/theme';
 
@@ -32,10 +32,12 @@ function loadNunitoFaces(): FaceSources {
 
 const NUNITO_FACES = loadNunitoFaces();
 
-// As soon as the layout's code is there: a returning player on the way home gets home's code
-// and faces too (its answers were asked for by the app's entry already); a first visit, the
-// sign-in form's faces.
-if (launchHeadsHome()) prepareHome();
+// As soon as the layout's code is there: a returning player on the way home (or to the
+// history) gets that screen's code and faces too (its answers were asked for by the app's
+// entry already); a first visit, the sign-in form's faces.
+const PREPARE = { home: prepareHome, history: prepareHistory } as const;
+const launched = launchScreen();
+if (launched) PREPARE[launched]();
 else if (peekToken() === null) loadFormFaces();
 
 const HIDDEN = { headerShown: false } as const;
@@ -46,8 +48,8 @@ export function Layout() {
     void startSession();
   }, []);
   useEffect(() => {
-    // On the way home, home itself asks for the other screens once it is painted.
-    if (session === 'signedIn' && !launchHeadsHome()) prefetchLaterScreens();
+    // On the way to a prepared screen, that screen asks for the others once it is painted.
+    if (session === 'signedIn' && launchScreen() === null) prefetchLaterScreens();
   }, [session]);
   // Drawn at once: texts use the system face until (and unless) the faces arrive.
   const fontError = useFaces(NUNITO_FACES);
