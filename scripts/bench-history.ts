@@ -6,9 +6,9 @@
 // service's first after a write. The service runs as in production (answers not checked
 // against their schemas, which only the tests want).
 //   npm run bench:history [-- --runs 10] [--before DIR]
-// --before DIR: another web build of the app (an earlier version, built for the origin on the
-// journeys' port + 5), served by its own service on a database seeded alike and timed in the
-// same run, interleaved, for a before/after comparison.
+// --before DIR: a checkout of an earlier version (node_modules in place) with its web build in
+// DIR/dist, built for the origin on the journeys' port + 5: its own service serves it on a
+// database seeded alike, timed in the same run, interleaved, for a before/after comparison.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -146,23 +146,27 @@ async function journeySite(): Promise<Site> {
   }
 }
 
-async function beforeSite(webDist: string): Promise<Site> {
+async function beforeSite(checkout: string): Promise<Site> {
   const port = E2E_PORT + 5;
   const origin = `http://${E2E_HOST}:${port}`;
   const dir = mkdtempSync(join(tmpdir(), 'orvela-bench-history-'));
   const dbPath = join(dir, 'orvela.db');
   const db = openDatabase(dbPath);
   await seed(db);
-  const { child } = await spawnServe({
-    ...PRODUCTION,
-    PORT: String(port),
-    ORVELA_HOST: E2E_HOST,
-    ORVELA_PUBLIC_ORIGIN: origin,
-    ORVELA_DB: dbPath,
-    ORVELA_WEB_DIST: webDist,
-    ORVELA_TOKEN_KEY: 'bench-history-key-0123456789-0123456789',
-    ORVELA_PROCESSES: '1',
-  });
+  const { child } = await spawnServe(
+    {
+      ...PRODUCTION,
+      PORT: String(port),
+      ORVELA_HOST: E2E_HOST,
+      ORVELA_PUBLIC_ORIGIN: origin,
+      ORVELA_DB: dbPath,
+      ORVELA_WEB_DIST: join(checkout, 'dist'),
+      ORVELA_TOKEN_KEY: 'bench-history-key-0123456789-0123456789',
+      ORVELA_PROCESSES: '1',
+    },
+    [],
+    checkout,
+  );
   const stop = async () => {
     await stopServe(child);
     db.close();
@@ -212,12 +216,12 @@ async function main(): Promise<void> {
   buildJourneyWeb();
   const runs = runsArg(10);
   const beforeAt = process.argv.indexOf('--before');
-  const beforeDist = beforeAt >= 0 ? process.argv[beforeAt + 1] : undefined;
+  const beforeCheckout = beforeAt >= 0 ? process.argv[beforeAt + 1] : undefined;
   const sites: Site[] = [];
   let browser: Browser | null = null;
   try {
     sites.push(await journeySite());
-    if (beforeDist) sites.push(await beforeSite(beforeDist));
+    if (beforeCheckout) sites.push(await beforeSite(beforeCheckout));
     browser = await launchBrowser();
     const figures: Figures[] = sites.map(() => ({ cold: [], inApp: [], frames: [], rows: 0 }));
     for (let run = 0; run < runs; run++) {
