@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
+import * as client from '../api/client';
 import { ApiError, api, setToken } from '../api/client';
 import type { EventSummary } from '../api/records';
 import { claimOfflineStore, keepHistory } from '../api/offline-store';
@@ -343,6 +344,35 @@ describe('HistoryScreen without a connection', () => {
     } finally {
       forgetStartAnswers();
       await setToken(null);
+    }
+  });
+
+  it('draws lists that arrived before its code in its first frame, with the remembered club', async () => {
+    // As in a browser: the token and the remembered club are read from web storage at once.
+    const web = { [KEY]: '2' } as Record<string, string>;
+    const peek = jest.spyOn(client, 'peekToken').mockReturnValue('stored-token');
+    await AsyncStorage.setItem(KEY, '2');
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    Object.defineProperty(globalThis, 'localStorage', { value: { getItem: (key: string) => web[key] ?? null }, configurable: true });
+    await setToken('stored-token');
+    try {
+      historyEvents.mockResolvedValue([ev(1, ADA), ev(2, CINAR)]);
+      askAtStart(['live', 'history', 'me']);
+      await settle();
+      renderHistory();
+      // Before any answer of a refresh has been taken in.
+      expect(screen.queryByTestId('history-loading')).toBeNull();
+      expect(rowIds()).toEqual(['2']);
+      await settle();
+      expect(rowIds()).toEqual(['2']);
+      expect(historyEvents).toHaveBeenCalledTimes(1);
+    } finally {
+      forgetStartAnswers();
+      await setToken(null);
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      Reflect.deleteProperty(globalThis, 'localStorage');
+      peek.mockRestore();
     }
   });
 });

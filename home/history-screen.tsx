@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, View } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, useWindowDimensions, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +32,8 @@ type Props = {
 export function HistoryScreen({ onContentShown }: Props = {}) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // The first batch fills the window and no more: every row drawn before the first frame delays it.
+  const firstRows = Math.ceil(useWindowDimensions().height / HISTORY_ROW_HEIGHT);
   const state = useHistory();
   const { live, history, clubs, selected, pickerOpen, refreshing, loaded, offline, lastUpdate, error, refresh, selectClub, togglePicker } =
     state;
@@ -130,7 +132,7 @@ export function HistoryScreen({ onContentShown }: Props = {}) {
         ListHeaderComponent={header}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-        initialNumToRender={Math.ceil(1200 / HISTORY_ROW_HEIGHT)}
+        initialNumToRender={firstRows}
         windowSize={7}
         removeClippedSubviews
       />

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError, api } from '../api/client';
 import type { EventSummary, Profile } from '../api/records';
 import { claimOfflineStore, keepHistory, offlineOwner, readHistory } from '../api/offline-store';
-import { getHistoryClub, setHistoryClub } from '../platform/storage';
-import { startAnswer } from '../session/start-answers';
+import { getHistoryClub, peekHistoryClub, setHistoryClub } from '../platform/storage';
+import { arrivedAnswer, startAnswer } from '../session/start-answers';
 import { failureMessage, isUnreachable } from '../api/connection';
 import { ALL_CLUBS, type ClubEntry, filterByClub, licenceText, resolveClubChoice, uniqueClubs } from './history';
 import { useRefreshSchedule, type RefreshOutcome } from './use-refresh-schedule';
@@ -27,17 +27,35 @@ export type HistoryState = {
   togglePicker: () => void;
 };
 
+type EarlyLists = { live: readonly EventSummary[]; history: readonly EventSummary[]; licence: string; selected: string };
+
+/**
+ * The lists asked beside the screen's code, when they have all arrived and the remembered club
+ * can be read at once: the screen then draws them in its first frame.
+ */
+function earlyLists(): EarlyLists | null {
+  const live = arrivedAnswer('live');
+  const history = arrivedAnswer('history');
+  const profile = arrivedAnswer('me');
+  if (!live || !history || !profile) return null;
+  const licence = licenceText(profile.license_number);
+  const choice = licence ? peekHistoryClub(licence) : null;
+  if (choice === undefined) return null;
+  return { live, history, licence, selected: resolveClubChoice(choice, uniqueClubs([...live, ...history])) };
+}
+
 export function useHistory(): HistoryState {
-  const [live, setLive] = useState<readonly EventSummary[]>([]);
-  const [history, setHistory] = useState<readonly EventSummary[]>([]);
-  const [selected, setSelected] = useState(ALL_CLUBS);
+  const [early] = useState(earlyLists);
+  const [live, setLive] = useState<readonly EventSummary[]>(() => early?.live ?? []);
+  const [history, setHistory] = useState<readonly EventSummary[]>(() => early?.history ?? []);
+  const [selected, setSelected] = useState(() => early?.selected ?? ALL_CLUBS);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(early !== null);
   const [offline, setOffline] = useState(false);
   const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
-  const licence = useRef('');
+  const licence = useRef(early?.licence ?? '');
   // Refreshes started by focus and by a pull overlap: an answer stores only when no refresh
   // started after it has stored already, so an older list never replaces a newer one.
   const started = useRef(0);
@@ -46,8 +64,10 @@ export function useHistory(): HistoryState {
   // The first refresh takes the answers asked beside the screen's code (at launch, or home's).
   const first = useRef(true);
 
-  // The kept copy shows at once, with the remembered club, until the first refresh answers.
+  // The kept copy shows at once, with the remembered club, until the first refresh answers
+  // (unless answers were drawn already).
   useEffect(() => {
+    if (early) return undefined;
     let gone = false;
     void (async () => {
       const copy = await readHistory();
@@ -65,7 +85,7 @@ export function useHistory(): HistoryState {
     return () => {
       gone = true;
     };
-  }, []);
+  }, [early]);
 
   const refreshOnce = useCallback(async (): Promise<RefreshOutcome> => {
     const turn = ++started.current;

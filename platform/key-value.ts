@@ -1,8 +1,22 @@
 // The device's persistent key-value store of texts.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 export function getItem(key: string): Promise<string | null> {
   return AsyncStorage.getItem(key);
+}
+
+/**
+ * The stored text read at once, where the store can answer so (in a browser it is web storage,
+ * under the same key); undefined where only the promise can tell.
+ */
+export function peekItem(key: string): string | null | undefined {
+  if (Platform.OS !== 'web' || typeof globalThis.localStorage === 'undefined') return undefined;
+  try {
+    return globalThis.localStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
 }
 
 export function setItem(key: string, value: string): Promise<void> {
