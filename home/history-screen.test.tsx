@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import * as client from '../api/client';
 import { ApiError, api, setToken } from '../api/client';
@@ -352,8 +352,6 @@ describe('HistoryScreen without a connection', () => {
     const web = { [KEY]: '2' } as Record<string, string>;
     const peek = jest.spyOn(client, 'peekToken').mockReturnValue('stored-token');
     await AsyncStorage.setItem(KEY, '2');
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
     Object.defineProperty(globalThis, 'localStorage', { value: { getItem: (key: string) => web[key] ?? null }, configurable: true });
     await setToken('stored-token');
     try {
@@ -370,7 +368,6 @@ describe('HistoryScreen without a connection', () => {
     } finally {
       forgetStartAnswers();
       await setToken(null);
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
       Reflect.deleteProperty(globalThis, 'localStorage');
       peek.mockRestore();
     }

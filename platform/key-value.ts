@@ -1,6 +1,5 @@
 // The device's persistent key-value store of texts.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
 
 export function getItem(key: string): Promise<string | null> {
   return AsyncStorage.getItem(key);
@@ -8,10 +7,10 @@ export function getItem(key: string): Promise<string | null> {
 
 /**
  * The stored text read at once, where the store can answer so (in a browser it is web storage,
- * under the same key); undefined where only the promise can tell.
+ * under the same key; a phone has none); undefined where only the promise can tell.
  */
 export function peekItem(key: string): string | null | undefined {
-  if (Platform.OS !== 'web' || typeof globalThis.localStorage === 'undefined') return undefined;
+  if (typeof globalThis.localStorage === 'undefined') return undefined;
   try {
     return globalThis.localStorage.getItem(key);
   } catch {
