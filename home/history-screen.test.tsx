@@ -3,9 +3,11 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiError, api } from '../api/client';
+import * as client from '../api/client';
+import { ApiError, api, setToken } from '../api/client';
 import type { EventSummary } from '../api/records';
 import { claimOfflineStore, keepHistory } from '../api/offline-store';
+import { askAtStart, forgetStartAnswers } from '../session/start-answers';
 import { HistoryScreen } from './history-screen';
 
 // The retry waits are recorded and cut to a moment, so that the retry comes at once.
@@ -315,5 +317,59 @@ describe('HistoryScreen without a connection', () => {
     expect(screen.queryByTestId('history-offline')).toBeNull();
     // One wait, the first of the back-off, capped at the home's polling pace.
     expect(retryWaits).toEqual([[0, { firstMs: 2_000, capMs: 25_000 }]]);
+  });
+
+  it('takes the lists asked at launch for its first refresh, and asks the service on the next', async () => {
+    await setToken('stored-token');
+    try {
+      historyEvents.mockResolvedValue([ev(1, ADA)]);
+      askAtStart(['live', 'history', 'me']);
+      const shown = jest.fn();
+      renderRouter(
+        {
+          _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+          history: () => <HistoryScreen onContentShown={shown} />,
+        },
+        { initialUrl: '/history' },
+      );
+      await settle();
+      expect(rowIds()).toEqual(['1']);
+      expect([liveEvents, historyEvents, me].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+      expect(shown).toHaveBeenCalled();
+
+      historyEvents.mockResolvedValue([ev(1, ADA), ev(2, ADA)]);
+      await pull();
+      expect(rowIds()).toEqual(['1', '2']);
+      expect(historyEvents).toHaveBeenCalledTimes(2);
+    } finally {
+      forgetStartAnswers();
+      await setToken(null);
+    }
+  });
+
+  it('draws lists that arrived before its code in its first frame, with the remembered club', async () => {
+    // As in a browser: the token and the remembered club are read from web storage at once.
+    const web = { [KEY]: '2' } as Record<string, string>;
+    const peek = jest.spyOn(client, 'peekToken').mockReturnValue('stored-token');
+    await AsyncStorage.setItem(KEY, '2');
+    Object.defineProperty(globalThis, 'localStorage', { value: { getItem: (key: string) => web[key] ?? null }, configurable: true });
+    await setToken('stored-token');
+    try {
+      historyEvents.mockResolvedValue([ev(1, ADA), ev(2, CINAR)]);
+      askAtStart(['live', 'history', 'me']);
+      await settle();
+      renderHistory();
+      // Before any answer of a refresh has been taken in.
+      expect(screen.queryByTestId('history-loading')).toBeNull();
+      expect(rowIds()).toEqual(['2']);
+      await settle();
+      expect(rowIds()).toEqual(['2']);
+      expect(historyEvents).toHaveBeenCalledTimes(1);
+    } finally {
+      forgetStartAnswers();
+      await setToken(null);
+      Reflect.deleteProperty(globalThis, 'localStorage');
+      peek.mockRestore();
+    }
   });
 });

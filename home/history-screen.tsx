@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, View } from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItem, Pressable, RefreshControl, StatusBar, useWindowDimensions, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,12 +25,23 @@ type Item =
 
 const keyOf = (item: Item) => item.key;
 
-export function HistoryScreen() {
+type Props = {
+  /** Told once the lists (or the reason there are none) are shown instead of the loading line. */
+  onContentShown?: () => void;
+};
+
+export function HistoryScreen({ onContentShown }: Props = {}) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // The first batch fills the window and no more: every row drawn before the first frame delays it.
+  const firstRows = Math.ceil(useWindowDimensions().height / HISTORY_ROW_HEIGHT);
   const state = useHistory();
   const { live, history, clubs, selected, pickerOpen, refreshing, loaded, offline, lastUpdate, error, refresh, selectClub, togglePicker } =
     state;
+  const settled = loaded || offline || error !== '';
+  useEffect(() => {
+    if (settled) onContentShown?.();
+  }, [settled, onContentShown]);
 
   const openEvent = useCallback((id: number) => router.push(`/event/${id}`), [router]);
   const openPerformance = useCallback(() => router.push(PERFORMANCE_PATH), [router]);
@@ -109,7 +120,7 @@ export function HistoryScreen() {
         ListHeaderComponent={header}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
-        initialNumToRender={Math.ceil(1200 / HISTORY_ROW_HEIGHT)}
+        initialNumToRender={firstRows}
         windowSize={7}
         removeClippedSubviews
       />

@@ -88,12 +88,18 @@ describe('formatEventDate', () => {
     expect(formatEventDate('2024-11-03 23:30:00')).toBe(`${local.getDate()} Kasım 2024`);
   });
 
-  it('falls back to the UTC ISO date when the locale formatter fails', () => {
+  it.each(Array.from({ length: 12 }, (_, i) => i + 1))('writes month %i as the Turkish locale data does', (month) => {
+    const value = `2024-${String(month).padStart(2, '0')}-15T12:00:00Z`;
+    const long = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric' });
+    expect(formatEventDate(value)).toBe(long.format(new Date(value)));
+  });
+
+  it('needs no locale data of the engine', () => {
     const spy = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
       throw new RangeError('no locale data');
     });
     try {
-      expect(formatEventDate('2024-05-05T12:00:00Z')).toBe('2024-05-05');
+      expect(formatEventDate('2024-05-05T12:00:00Z')).toBe('5 Mayıs 2024');
     } finally {
       spy.mockRestore();
     }

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError, api } from '../api/client';
 import type { EventSummary, Profile } from '../api/records';
 import { claimOfflineStore, keepHistory, offlineOwner, readHistory } from '../api/offline-store';
-import { getHistoryClub, setHistoryClub } from '../platform/storage';
+import { getHistoryClub, peekHistoryClub, setHistoryClub } from '../platform/storage';
+import { arrivedAnswer, startAnswer } from '../session/start-answers';
 import { failureMessage, isUnreachable } from '../api/connection';
 import { ALL_CLUBS, type ClubEntry, filterByClub, licenceText, resolveClubChoice, uniqueClubs } from './history';
 import { useRefreshSchedule, type RefreshOutcome } from './use-refresh-schedule';
@@ -26,25 +27,47 @@ export type HistoryState = {
   togglePicker: () => void;
 };
 
+type EarlyLists = { live: readonly EventSummary[]; history: readonly EventSummary[]; licence: string; selected: string };
+
+/**
+ * The lists asked beside the screen's code, when they have all arrived and the remembered club
+ * can be read at once: the screen then draws them in its first frame.
+ */
+function earlyLists(): EarlyLists | null {
+  const live = arrivedAnswer('live');
+  const history = arrivedAnswer('history');
+  const profile = arrivedAnswer('me');
+  if (!live || !history || !profile) return null;
+  const licence = licenceText(profile.license_number);
+  const choice = licence ? peekHistoryClub(licence) : null;
+  if (choice === undefined) return null;
+  return { live, history, licence, selected: resolveClubChoice(choice, uniqueClubs([...live, ...history])) };
+}
+
 export function useHistory(): HistoryState {
-  const [live, setLive] = useState<readonly EventSummary[]>([]);
-  const [history, setHistory] = useState<readonly EventSummary[]>([]);
-  const [selected, setSelected] = useState(ALL_CLUBS);
+  const [early] = useState(earlyLists);
+  const [live, setLive] = useState<readonly EventSummary[]>(() => early?.live ?? []);
+  const [history, setHistory] = useState<readonly EventSummary[]>(() => early?.history ?? []);
+  const [selected, setSelected] = useState(() => early?.selected ?? ALL_CLUBS);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(early !== null);
   const [offline, setOffline] = useState(false);
   const [lastUpdate, setLastUpdate] = useState<Date | null>(null);
-  const licence = useRef('');
+  const licence = useRef(early?.licence ?? '');
   // Refreshes started by focus and by a pull overlap: an answer stores only when no refresh
   // started after it has stored already, so an older list never replaces a newer one.
   const started = useRef(0);
   const stored = useRef(0);
   const running = useRef(0);
+  // The first refresh takes the answers asked beside the screen's code (at launch, or home's).
+  const first = useRef(true);
 
-  // The kept copy shows at once, with the remembered club, until the first refresh answers.
+  // The kept copy shows at once, with the remembered club, until the first refresh answers
+  // (unless answers were drawn already).
   useEffect(() => {
+    if (early) return undefined;
     let gone = false;
     void (async () => {
       const copy = await readHistory();
@@ -62,22 +85,24 @@ export function useHistory(): HistoryState {
     return () => {
       gone = true;
     };
-  }, []);
+  }, [early]);
 
   const refreshOnce = useCallback(async (): Promise<RefreshOutcome> => {
     const turn = ++started.current;
     running.current += 1;
     setRefreshing(true);
     const current = () => turn > stored.current;
+    const atStart = first.current;
+    first.current = false;
     let unreachable = false;
     try {
       const [nextLive, nextHistory, profile] = await Promise.all([
-        api.liveEvents().catch((): EventSummary[] => []),
-        api.historyEvents().catch((failure: unknown) => {
+        (atStart ? startAnswer('live') : api.liveEvents()).catch((): EventSummary[] => []),
+        (atStart ? startAnswer('history') : api.historyEvents()).catch((failure: unknown) => {
           unreachable = isUnreachable(failure);
           throw failure;
         }),
-        api.me().catch((): Profile | null => null),
+        (atStart ? startAnswer('me') : api.me()).catch((): Profile | null => null),
       ]);
       const nextLicence = licenceText(profile?.license_number);
       const clubs = uniqueClubs([...nextLive, ...nextHistory]);

@@ -1,6 +1,6 @@
 // The only module that knows the raw storage keys. Values are the stored texts; callers
 // decide what a missing or odd value means.
-import { getItem, keysStartingWith, removeItems, setItem } from './key-value';
+import { getItem, keysStartingWith, peekItem, removeItems, setItem } from './key-value';
 import { getSecret, peekSecret, removeSecret, setSecret } from './secure-store';
 
 const TOKEN_KEY = 'orvela_player_token';
@@ -58,6 +58,11 @@ export function setSeenLiveIdsText(value: string): Promise<void> {
 /** The history's remembered club choice for one licence number (its text form). */
 export function getHistoryClub(licence: string): Promise<string | null> {
   return getItem(HISTORY_CLUB_PREFIX + licence);
+}
+
+/** The same read at once where the store allows (undefined where it cannot). */
+export function peekHistoryClub(licence: string): string | null | undefined {
+  return peekItem(HISTORY_CLUB_PREFIX + licence);
 }
 
 export function setHistoryClub(licence: string, value: string): Promise<void> {

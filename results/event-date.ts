@@ -2,7 +2,9 @@
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-const LONG_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+// Written out rather than asked of Intl: the first Turkish date formatter costs milliseconds of
+// locale data on every cold start of a list of dates, and some phones' engines lack the data.
+const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'] as const;
 
 /** Turkish long date ("5 Mayıs 2024") of a start time in the device's zone; "" when unreadable. */
 export function formatEventDate(value: string | null | undefined): string {
@@ -11,9 +13,5 @@ export function formatEventDate(value: string | null | undefined): string {
   if (!ISO_DATE_TIME.test(text)) return '';
   const date = new Date(text.replace(' ', 'T').replace(',', '.'));
   if (Number.isNaN(date.getTime())) return '';
-  try {
-    return new Intl.DateTimeFormat('tr-TR', LONG_DATE).format(date);
-  } catch {
-    return date.toISOString().slice(0, 10);
-  }
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }

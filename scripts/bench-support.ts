@@ -243,16 +243,21 @@ export async function tapUntil(page: Page, target: string, tap: () => Promise<vo
 }
 
 /**
- * The service as `npm run serve` starts it, in a child process on a free loopback port, once it
- * answers: `env` on top of this process's (an undefined value leaves a setting out), `nodeArgs`
- * before the entry (e.g. a profiler's).
+ * The service as `npm run serve` starts it, in a child process on a free loopback port (or
+ * `env.PORT`), once it answers: `env` on top of this process's (an undefined value leaves a setting out), `nodeArgs`
+ * before the entry (e.g. a profiler's); `checkout`, another copy of the project whose service runs.
  */
-export async function spawnServe(env: Record<string, string | undefined>, nodeArgs: readonly string[] = []): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort();
+export async function spawnServe(
+  env: Record<string, string | undefined>,
+  nodeArgs: readonly string[] = [],
+  checkout = ROOT,
+): Promise<{ origin: string; child: ChildProcess }> {
+  // A web build calls the origin it was built for: its port is then given in `env`.
+  const port = env.PORT ? Number(env.PORT) : await freePort();
   const merged: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), ORVELA_HOST: '127.0.0.1', ...env };
   for (const [name, value] of Object.entries(merged)) if (value === undefined) delete merged[name];
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(ROOT, 'server/server.ts')], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(checkout, 'server/server.ts')], {
+    cwd: checkout,
     env: merged,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,5 +1,5 @@
 import { api, setToken } from '../api/client';
-import { launchDestination, launchHeadsHome, prepareLaunch } from './launch';
+import { launchDestination, launchHeadsHome, launchScreen, prepareLaunch } from './launch';
 import { forgetStartAnswers } from './start-answers';
 
 test.each([
@@ -30,15 +30,19 @@ describe('prepareLaunch', () => {
   });
 
   test.each([
-    ['/', 'token', [1, 1, 1], true],
-    ['/?next=%2Fsettings', 'token', [1, 0, 0], false],
-    ['/event/4', 'token', [0, 0, 0], false],
-    ['/', null, [0, 0, 0], false],
-  ] as const)('at %s with token %s asks me, live, history %j times', async (address, token, counts, home) => {
+    ['/', 'token', [1, 1, 1], 'home'],
+    ['/history', 'token', [1, 1, 1], 'history'],
+    ['/?next=%2Fhistory', 'token', [1, 1, 1], 'history'],
+    ['/?next=%2Fsettings', 'token', [1, 0, 0], null],
+    ['/event/4', 'token', [0, 0, 0], null],
+    ['/', null, [0, 0, 0], null],
+    ['/history', null, [0, 0, 0], null],
+  ] as const)('at %s with token %s asks me, live, history %j times', async (address, token, counts, screen) => {
     await setToken(token);
     prepareLaunch(address);
     await settle();
     expect([me, live, history].map((spy) => spy.mock.calls.length)).toEqual(counts);
-    expect(launchHeadsHome()).toBe(home);
+    expect(launchScreen()).toBe(screen);
+    expect(launchHeadsHome()).toBe(screen === 'home');
   });
 });

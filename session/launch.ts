@@ -4,7 +4,23 @@
 // imports stay few and light: everything they pull in runs before the requests go out.
 import { replaceLaunchAddress } from '../platform/launch-address';
 import { AFTER_SIGN_IN, afterSignIn, NEXT_PARAM } from './sign-in-return';
-import { askAtStart, withStoredToken } from './start-answers';
+import { askAtStart, withStoredToken, type StartAnswerName } from './start-answers';
+
+/** The list of the player's tournaments, a screen a returning player may open directly. */
+export const HISTORY_PATH = '/history';
+
+/** The screens a launch may lead to whose first answers go out from the app's entry. */
+export const PREPARED_SCREENS = { home: AFTER_SIGN_IN, history: HISTORY_PATH } as const;
+export type PreparedScreen = keyof typeof PREPARED_SCREENS;
+
+/** What each of them asks for first. */
+export const FIRST_ANSWERS: Readonly<Record<PreparedScreen, readonly StartAnswerName[]>> = {
+  home: ['me', 'live', 'history'],
+  history: ['live', 'history', 'me'],
+};
+
+const preparedScreenAt = (path: string): PreparedScreen | null =>
+  (Object.keys(PREPARED_SCREENS) as PreparedScreen[]).find((screen) => PREPARED_SCREENS[screen] === path) ?? null;
 
 /** The path of a launch address and its "next" query value (null when absent or unreadable). */
 function readAddress(address: string): { path: string; next: string | null } {
@@ -28,12 +44,17 @@ export function launchDestination(address: string | null): string {
   return path === '/' ? afterSignIn(next ?? undefined) : path;
 }
 
-let headedHome = false;
+let headedTo: PreparedScreen | null = null;
 let signInSkipped = false;
+
+/** The prepared screen this launch leads a good session to (known once `prepareLaunch` has run). */
+export function launchScreen(): PreparedScreen | null {
+  return headedTo;
+}
 
 /** Whether this launch leads a good session to home (known once `prepareLaunch` has run). */
 export function launchHeadsHome(): boolean {
-  return headedHome;
+  return headedTo === 'home';
 }
 
 /**
@@ -45,23 +66,26 @@ export function launchSkipsSignIn(): boolean {
 }
 
 /**
- * With a stored session: for a launch that leads home, its first answers; for the sign-in
- * form leading elsewhere, the form's check of the session. Nothing without a session.
+ * With a stored session: for a launch that leads home or to the history, that screen's first
+ * answers; for the sign-in form leading elsewhere, the form's check of the session. Nothing
+ * without a session.
  */
 export function prepareLaunch(address: string | null): void {
   const destination = launchDestination(address);
   const signInFirst = address === null || readAddress(address).path === '/';
-  headedHome = false;
+  headedTo = null;
   signInSkipped = false;
   let now = true;
   void withStoredToken((token) => {
     if (!token) return;
-    headedHome = destination === AFTER_SIGN_IN;
-    if (headedHome) askAtStart(['me', 'live', 'history']);
+    headedTo = preparedScreenAt(destination);
+    // The screen's code and faces follow from the root layout's module: chunks cannot be
+    // fetched before expo-router's start has set up their loader.
+    if (headedTo) askAtStart(FIRST_ANSWERS[headedTo]);
     else if (signInFirst) askAtStart(['me']);
     // Only before the router has read the address (a store read at once, in a browser): the
     // spinner of the form's check and the way from the form to home are then never drawn.
-    if (headedHome && signInFirst && now) signInSkipped = replaceLaunchAddress(AFTER_SIGN_IN);
+    if (headedTo === 'home' && signInFirst && now) signInSkipped = replaceLaunchAddress(AFTER_SIGN_IN);
   });
   now = false;
 }

@@ -2,27 +2,31 @@
 // first visit then downloads and runs only what the sign-in form needs. The signed-in layout
 // asks for them at once (and the sign-in form as soon as the player starts filling it in), so
 // by the first tap they are usually there.
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 
 import { peekToken } from '../api/client';
 import { loadFormFaces, loadWholeFace } from '../platform/fonts';
-import { launchHeadsHome } from '../session/launch';
+import { FIRST_ANSWERS, launchScreen, type PreparedScreen } from '../session/launch';
 import { loadHomeCode } from './home-code';
 import './later-shared';
 import { askAtStart, withStoredToken } from '../session/start-answers';
 import { FONT } from '../ui/theme';
 
-type Loader = () => Promise<ComponentType>;
+/** What a later screen may be given: told to, it reports when it shows its content. */
+export type LaterScreenProps = { onContentShown?: () => void };
+type Screen = ComponentType<LaterScreenProps>;
+type Loader = () => Promise<Screen>;
 
 // No React.lazy and no Suspense here: React holds back the reveal of a suspended boundary for
 // a few hundred milliseconds, which every tap onto one of these screens then paid, even with
 // its code long loaded. A screen whose code is there draws in the same commit; one that is
 // not yet there draws nothing until it arrives.
 // `prepare` runs when the screen is first wanted, before its code is there: what the screen will
-// ask for first goes out beside the code's download rather than after it.
-function later(load: () => Promise<ComponentType>, prepare?: () => void): { Screen: ComponentType; load: Loader } {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
+// ask for first goes out beside the code's download rather than after it. `waitsForContent`: the
+// screen draws a loading state first, and the other screens' code waits for its content.
+function later(load: () => Promise<Screen>, prepare?: () => void, waitsForContent = false): { Screen: ComponentType; load: Loader } {
+  let loaded: Screen | null = null;
+  let pending: Promise<Screen> | null = null;
   const get: Loader = () => {
     pending ??= load().then(
       (screen) => (loaded = screen),
@@ -35,13 +39,15 @@ function later(load: () => Promise<ComponentType>, prepare?: () => void): { Scre
   };
 
   function LaterScreen() {
-    const [Screen, setScreen] = useState<ComponentType | null>(() => loaded);
+    const [Screen, setScreen] = useState<Screen | null>(() => loaded);
     const [failure, setFailure] = useState<unknown>(null);
+    const [contentShown, setContentShown] = useState(!waitsForContent);
+    const onContentShown = useCallback(() => setContentShown(true), []);
     useEffect(() => {
       prepare?.();
     }, []);
     useEffect(() => {
-      if (!Screen || !prepare) return undefined;
+      if (!Screen || !prepare || !contentShown) return undefined;
       // The other screens' code once this one is painted: run as it arrives, it would hold
       // back this screen's first frame.
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -52,7 +58,7 @@ function later(load: () => Promise<ComponentType>, prepare?: () => void): { Scre
         cancelAnimationFrame(frame);
         if (timer !== undefined) clearTimeout(timer);
       };
-    }, [Screen]);
+    }, [Screen, contentShown]);
     useEffect(() => {
       if (Screen) return;
       let live = true;
@@ -66,14 +72,14 @@ function later(load: () => Promise<ComponentType>, prepare?: () => void): { Scre
     }, [Screen]);
     // A chunk that cannot be fetched reaches the error screen, as a failed render would.
     if (failure !== null) throw failure;
-    return Screen ? <Screen /> : null;
+    return Screen ? <Screen onContentShown={waitsForContent ? onContentShown : undefined} /> : null;
   }
   return { Screen: LaterScreen, load: get };
 }
 
 const LATER = {
   home: later(() => loadHomeCode().then((m) => m.PlayerHome), () => prepareHome()),
-  history: later(() => import('../home/home-screens').then((m) => m.HistoryScreen)),
+  history: later(() => import('../home/home-screens').then((m) => m.HistoryScreen), () => prepareHistory(), true),
   eventLayout: later(() => import('../results/event-routes').then((m) => m.EventLayout)),
   event: later(() => import('../results/event-routes').then((m) => m.EventScreen)),
   board: later(() => import('../results/event-routes').then((m) => m.BoardScreen)),
@@ -82,26 +88,37 @@ const LATER = {
 } as const;
 
 /**
- * Home for a returning player, all at once: its code, the faces its texts are set in, and the
- * answers of its first refresh (the profile, the live list, the latest result).
+ * A signed-in screen all at once: its code, the faces its texts are set in, and the answers of
+ * its first refresh.
  */
-export function prepareHome(): void {
+function prepareScreen(screen: PreparedScreen): void {
   void withStoredToken((token) => {
-    // Without a session the sign-in form comes first: nothing of home is fetched for it.
+    // Without a session the sign-in form comes first: nothing of the screen is fetched for it.
     if (!token) return;
-    void LATER.home.load().catch(() => undefined);
+    void LATER[screen].load().catch(() => undefined);
     for (const face of Object.values(FONT)) loadWholeFace(face);
-    askAtStart(['me', 'live', 'history']);
+    askAtStart(FIRST_ANSWERS[screen]);
   });
+}
+
+/** Home for a returning player: the profile, the live list and the latest result. */
+export function prepareHome(): void {
+  prepareScreen('home');
+}
+
+/** The history opened directly: both lists and the profile. */
+export function prepareHistory(): void {
+  prepareScreen('history');
 }
 
 /**
  * What the first screen needs beside its code, as soon as that code is there (repeated calls
- * cost nothing): on the way home, home's code, faces and answers; on a first visit, the sign-in
- * form's faces.
+ * cost nothing): on the way to a prepared screen (home, the history), its code, faces and
+ * answers; on a first visit, the sign-in form's faces.
  */
 export function prepareFirstScreen(): void {
-  if (launchHeadsHome()) prepareHome();
+  const screen = launchScreen();
+  if (screen) prepareScreen(screen);
   else if (peekToken() === null) loadFormFaces();
 }
 

@@ -6,7 +6,7 @@ import { AlertHost } from '../ui/alert';
 import { useFaces, type FaceSources } from '../platform/fonts';
 import { UpdateBanner } from '../update/update-banner';
 import { ErrorBoundary } from './error-boundary';
-import { launchHeadsHome } from '../session/launch';
+import { launchScreen } from '../session/launch';
 import { prefetchLaterScreens, prepareFirstScreen } from './later-screens';
 import { startSession, useSessionStatus } from '../session/session';
 import { FONT, colors } from '../ui/theme';
@@ -31,7 +31,8 @@ function loadNunitoFaces(): FaceSources {
 
 const NUNITO_FACES = loadNunitoFaces();
 
-// The app's entry asks for these already where it can; a phone's stored token is known later.
+// The app's entry asks for these already where it can (home's or the history's code, faces and
+// answers; the sign-in form's faces); a phone's stored token is known later.
 prepareFirstScreen();
 
 const HIDDEN = { headerShown: false } as const;
@@ -42,8 +43,8 @@ export function Layout() {
     void startSession();
   }, []);
   useEffect(() => {
-    // On the way home, home itself asks for the other screens once it is painted.
-    if (session === 'signedIn' && !launchHeadsHome()) prefetchLaterScreens();
+    // On the way to a prepared screen, that screen asks for the others once it is painted.
+    if (session === 'signedIn' && launchScreen() === null) prefetchLaterScreens();
   }, [session]);
   // Drawn at once: texts use the system face until (and unless) the faces arrive.
   const fontError = useFaces(NUNITO_FACES);

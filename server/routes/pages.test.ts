@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import vm from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { makeTestApp, type TestApp } from '../test-support';
 
@@ -303,8 +304,38 @@ describe('delivery of the web app', () => {
     }
   });
 
+  test('a script is compressed once and then sent from memory, the same bytes in every encoding', async () => {
+    const script = '/_expo/static/js/web/later-0123456789abcdef0123456789abcdef.js';
+    const text = 'export const x = "Çınar Briç";\n'.repeat(3000);
+    writeFileSync(join(web, script), text);
+    const get = (accept: string) => t.app.inject({ method: 'GET', url: script, headers: { 'accept-encoding': accept } });
+    // The first visitor's copy is compressed as it streams; by some later one it is in memory.
+    let res = await get('br');
+    for (let tries = 0; tries < 200 && res.headers['content-length'] === undefined; tries++) {
+      await new Promise((r) => setTimeout(r, 10));
+      res = await get('br');
+    }
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      res = await get(accept);
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.match(String(res.headers['content-type']), /^(text|application)\/javascript; charset=utf-8$/i, accept);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      assert.match(String(res.headers.vary), /accept-encoding/i, accept);
+      assert.equal(decode(res.rawPayload).toString('utf8'), text, accept);
+    }
+    assert.equal((await get('br')).headers['content-length'], String((await get('br')).rawPayload.length));
+    const missing = await t.app.inject({ method: 'GET', url: '/_expo/static/js/web/gone-0123456789abcdef0123456789abcdef.js', headers: { 'accept-encoding': 'br' } });
+    assert.equal(missing.statusCode, 404);
+  });
+
   test('a path that climbs out of the web folder is refused with its own text', async () => {
-    for (const url of ['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2f..%2fpackage.json']) {
+    for (const url of ['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2f..%2fpackage.json', '/_expo/static/..%2f..%2f..%2fpackage.json']) {
       const res = await t.app.inject({ method: 'GET', url });
       assert.deepEqual([res.statusCode, res.json()], [403, { detail: 'Bu adrese erişim izni yok', code: 'forbidden' }], url);
     }

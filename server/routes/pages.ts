@@ -17,7 +17,9 @@ import { badRequest, errorBody } from '../errors';
 import { checkLimit, countAttempt, LIMITS } from '../limits';
 import { projectPath } from '../paths';
 import { consumeCheck, issueCheck, issueVerificationToken, VERIFICATION_TOKEN_TTL_MS } from '../turnstile';
+import { acceptedEncoding } from '../compression';
 import { appOriginSources, LOOPBACK_ORIGIN } from '../web-headers';
+import { keptPath, webFiles } from '../web-files';
 import { answers, operationSchema } from './answers';
 
 const USED_CHECK_DETAIL = 'Bu doğrulama sayfası zaten kullanıldı. Lütfen sayfayı yenileyin.';
@@ -255,6 +257,25 @@ export async function pageRoutes(app: FastifyInstance, deps: RouteDeps): Promise
 
   const hasWebApp = existsSync(join(settings.webDist, 'index.html'));
   if (hasWebApp) {
+    // The build's scripts go out compressed from memory once they have been compressed (the
+    // first visitors after a start get them as the static files below are sent).
+    const files = webFiles(settings.webDist);
+    void files.warm();
+    const file = answers(Type.Unsafe<Buffer>({ description: 'a script or style sheet of the web build' }));
+    const filePath = Type.Object({ '*': Type.String({ description: 'the file under _expo/static/' }) });
+    typed.get('/_expo/static/*', { schema: { params: filePath, response: file } }, async (request, reply) => {
+      const path = keptPath(request.url);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      const kept = path && encoding ? files.get(path) : undefined;
+      reply.header('Vary', 'Accept-Encoding');
+      // Else as the static files are sent (the same checks of the path, the same answers).
+      if (!path || !encoding || !kept) return reply.sendFile(`_expo/static/${request.params['*']}`);
+      return reply
+        .header('Content-Type', kept.type)
+        .header('Content-Encoding', encoding)
+        .header('Cache-Control', cacheControlFor(path))
+        .send(kept.forms[encoding]);
+    });
     await app.register(fastifyStatic, {
       root: settings.webDist,
       index: ['index.html'],
