@@ -6,9 +6,10 @@
 //   is quiet;
 // - a returning player (token stored) opening "/" to home painted with its data (the live
 //   tournament's card, which needs the profile and the live list);
-// - the blank app to its first screen, its one text in the app's regular Nunito face loaded as
-//   the app's web build loads its faces (the reference of the targets), and the same text in the
-//   system face (printed beside it, without a verdict).
+// - the blank app to its first screen, its one text in the system face as a new blank app has it
+//   (the reference of the targets: the app's own faces are part of what its users wait for), and
+//   the same text in the app's regular Nunito face loaded as the app's web build loads its faces
+//   (printed beside it, without a verdict: how much of the difference is the faces).
 //   npm run bench:startup [-- --runs 20] [--detail] [--waterfall] [--trace] [--before DIR]
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -288,22 +289,22 @@ async function main(): Promise<void> {
     const time = (name: Name) => loads[name].map((l) => l.ms);
     const figures = (name: Name) => `median ${ms(median(time(name)))} p95 ${ms(quantile(time(name), 0.95))}`;
     const bytes = (name: Name) => median(loads[name].map((l) => l.bytes));
-    const ratio = (name: Name, to: Name = 'blank') => median(time(name)) / median(time(to));
-    const bytesRatio = bytes('app') / bytes('blank');
+    const ratio = (name: Name, to: Name = 'blankSystem') => median(time(name)) / median(time(to));
+    const bytesRatio = bytes('app') / bytes('blankSystem');
     const header = `startup bench (${runs} cold loads each, interleaved, to the frame painted with fonts loaded)`;
     console.log(
-      `${header}: sign-in form ${figures('app')}, blank app (its text in Nunito) ${figures('blank')} → ${ratio('app').toFixed(2)}× (target ≤ ${TIME_TARGET}×); ` +
-        `bytes ${kb(bytes('app'))} vs ${kb(bytes('blank'))} → ${bytesRatio.toFixed(2)}× (target ≤ ${BYTES_TARGET}×) ` +
+      `${header}: sign-in form ${figures('app')}, blank app ${figures('blankSystem')} → ${ratio('app').toFixed(2)}× (target ≤ ${TIME_TARGET}×); ` +
+        `bytes ${kb(bytes('app'))} vs ${kb(bytes('blankSystem'))} → ${bytesRatio.toFixed(2)}× (target ≤ ${BYTES_TARGET}×) ` +
         verdict(ratio('app') <= TIME_TARGET && bytesRatio <= BYTES_TARGET),
     );
     console.log(
-      `${header}: returning player "/" → home with its data ${figures('returning')}, blank app (its text in Nunito) ${figures('blank')} → ` +
+      `${header}: returning player "/" → home with its data ${figures('returning')}, blank app ${figures('blankSystem')} → ` +
         `${ratio('returning').toFixed(2)}× (target ≤ ${RETURNING_TARGET}×) ${verdict(ratio('returning') <= RETURNING_TARGET)}`,
     );
     console.log(
-      `${header}: beside them, the blank app with its text in the system face (no font to load) ${figures('blankSystem')}, ` +
-        `bytes ${kb(bytes('blankSystem'))}: sign-in form ${ratio('app', 'blankSystem').toFixed(2)}×, ` +
-        `bytes ${(bytes('app') / bytes('blankSystem')).toFixed(2)}×, returning player ${ratio('returning', 'blankSystem').toFixed(2)}×`,
+      `${header}: beside them, the blank app with its text in Nunito (the app's face to load too) ${figures('blank')}, ` +
+        `bytes ${kb(bytes('blank'))}: sign-in form ${ratio('app', 'blank').toFixed(2)}×, ` +
+        `bytes ${(bytes('app') / bytes('blank')).toFixed(2)}×, returning player ${ratio('returning', 'blank').toFixed(2)}×`,
     );
     if (targets.appBefore) {
       console.log(
