@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { changeStamp, sameStamp, type Db, type DbStamp } from './db/index';
+import { changeStamp, freshChangeStamp, sameStamp, type Db, type DbStamp } from './db/index';
 import { findSessionPlayer, type PlayerStatus } from './db/accounts';
 import type { RouteDeps } from './deps';
 import { HttpError, unauthorized } from './errors';
@@ -224,7 +224,7 @@ export const sessionRenewMs = (settings: Pick<Settings, 'sessionIdleMs'>): numbe
   Math.min(DAY_MS, Math.floor(settings.sessionIdleMs / 4));
 
 // Sessions looked up lately, per database. An entry holds only while nothing in the database
-// has changed since (see changeStamp): a logout, a password change or reset, a rejection or an
+// has changed since (see freshChangeStamp): a logout, a password change or reset, a rejection or an
 // admin reset, here or from the admin tool, moves the mark and the next request asks the
 // database again. Entries also lapse after a few seconds and before a renewal is due.
 const SESSION_CACHE_MS = 5_000;
@@ -249,7 +249,7 @@ function sessionCacheOf(db: Db, stamp: DbStamp): SessionCache {
  * The signed-in player behind a token hash, or null; rejected accounts are returned as such. A
  * session unused for the idle lifetime has ended; a used one is renewed.
  */
-export function playerFromTokenHash(db: Db, settings: Settings, tokenHash: string, stamp = changeStamp(db)): PlayerAuth | null {
+export function playerFromTokenHash(db: Db, settings: Settings, tokenHash: string, stamp = freshChangeStamp(db)): PlayerAuth | null {
   const now = settings.now();
   const renewMs = sessionRenewMs(settings);
   const cache = sessionCacheOf(db, stamp);
@@ -261,7 +261,7 @@ export function playerFromTokenHash(db: Db, settings: Settings, tokenHash: strin
   if (!row) return null;
   const player: PlayerAuth = Object.freeze({ id: row.id, licenceNumber: row.license_number, status: row.status });
   // A renewal or an ended session writes, which moves the mark and empties the cache here.
-  const after = sessionCacheOf(db, changeStamp(db));
+  const after = sessionCacheOf(db, freshChangeStamp(db));
   if (after.entries.size >= MAX_CACHED_SESSIONS) after.entries.clear();
   after.entries.set(tokenHash, { player, lastUsed: now - row.last_used_at >= renewMs ? now : row.last_used_at, checkedAt: now });
   return player;
@@ -291,11 +291,13 @@ export async function requirePlayer(request: FastifyRequest, _reply: FastifyRepl
   const { db, settings } = request.server.orvela;
   if (token.length > 200) throw unauthorized();
   const sessionHash = hashToken(token);
-  const stamp = changeStamp(db);
-  const player = playerFromTokenHash(db, settings, sessionHash, stamp);
+  // Sessions against the database's own mark (a session closed on another machine is refused on
+  // the next request); the request's answers against the mark kept from notifications.
+  const fresh = freshChangeStamp(db);
+  const player = playerFromTokenHash(db, settings, sessionHash, fresh);
   if (!player) throw unauthorized();
   if (player.status === 'rejected') throw accountRejected();
   request.player = player;
   request.sessionHash = sessionHash;
-  request.dbStamp = stamp;
+  request.dbStamp = db.dialect === 'postgres' ? changeStamp(db) : fresh;
 }

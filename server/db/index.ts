@@ -271,6 +271,15 @@ export function changeStamp(db: Db): DbStamp {
   return [s.changes.get() as number, s.version.get() as number];
 }
 
+/**
+ * changeStamp as the database has it at this moment, never from notifications: for what must see
+ * another machine's commit on the very next request (a closed account, an ended session).
+ */
+export function freshChangeStamp(db: Db): DbStamp {
+  if (db.dialect === 'postgres') return [pgStampStatement(db).get() as number, (db as unknown as PostgresDatabase).writes];
+  return changeStamp(db);
+}
+
 export const sameStamp = (a: DbStamp, b: DbStamp): boolean => a[0] === b[0] && a[1] === b[1];
 
 const stampStatements = statementCache((db) => ({
