@@ -2,7 +2,6 @@
 // position. Results are cached by position, so the request that follows a card is answered
 // from memory; answers that look ahead also queue the positions after the next card as
 // background work, so the request after that is usually a cache hit as well.
-import { setMaxListeners } from 'node:events';
 import { existsSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 
@@ -10,10 +9,10 @@ import { LRUCache } from 'lru-cache';
 
 import { HttpError } from '../errors';
 import { projectPath } from '../paths';
-import { PoolBusyError, SolverCancelledError, SolverPool, type Priority } from '../dds/pool';
+import { PoolBusyError, SolverCancelledError, SolverPool, Withdrawal, type Priority, type WithdrawSignal } from '../dds/pool';
 import { DEFAULT_SOLVER_IDLE_MS, DEFAULT_SOLVER_TIMEOUT_MS } from '../settings';
 import { normalizeCard } from '../../bridge/cards';
-import { checkDeal, handTexts, isRealCardText } from './deal';
+import { checkDeal, handTexts, isRealCardText, orderedHandTexts } from './deal';
 import {
   SEAT_ORDER,
   declarerTricks,
@@ -171,11 +170,11 @@ type Inflight = {
   owner: string | undefined;
   promise: Promise<Totals>;
   /** Withdraws the job when the last waiting request has gone. */
-  controller: AbortController;
+  withdrawal: Withdrawal;
   waiters: number;
 };
 
-type Caller = { owner?: string; signal?: AbortSignal };
+type Caller = { owner?: string; signal?: WithdrawSignal };
 
 /**
  * Who may wait for a solve already in flight: a less urgent caller always; an equally urgent
@@ -222,13 +221,11 @@ class PoolAnalyzer implements DdAnalyzer {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  private async track<T>(work: Promise<T>): Promise<T> {
+  private track<T>(work: Promise<T>): Promise<T> {
     this.pending++;
-    try {
-      return await work;
-    } finally {
+    return work.finally(() => {
       if (--this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
-    }
+    });
   }
 
   async ddTable(deal: SolverDeal, priority: Priority = 'high'): Promise<DdTable> {
@@ -312,6 +309,8 @@ class PoolAnalyzer implements DdAnalyzer {
     if (play.length > 52) throw badRequest('En fazla 52 kart oynanabilir');
     if (!checkDeal(deal).ok) throw badRequest('Bu el analiz edilemez: dağıtım eksik ya da hatalı');
     let pos = startPosition(deal, declarer, trump);
+    // The start's hands are the deal in rank order: its key without sorting again.
+    const dealId = orderedHandTexts(pos.startHands).join(' ');
     play.forEach((raw, i) => {
       const card = typeof raw === 'string' ? normalizeCard(raw) : '';
       if (!isRealCardText(card)) throw badRequest(`Geçersiz kart: “${String(raw)}”`);
@@ -319,7 +318,7 @@ class PoolAnalyzer implements DdAnalyzer {
       if (!next) throw badRequest(`${i + 1}. kart bu durumda oynanamaz: “${card}”`);
       pos = next;
     });
-    return { pos, dealId: dealKey(deal) };
+    return { pos, dealId };
   }
 
   private keyOf(dealId: string, pos: Position): string {
@@ -328,15 +327,16 @@ class PoolAnalyzer implements DdAnalyzer {
 
   /** The declaring side's totals for each legal card here, from the cache or the solver. */
   private totals(dealId: string, pos: Position, priority: Priority, caller: Caller): Promise<Totals> {
-    if (legalCards(pos).length === 0) return Promise.resolve([]);
+    const legal = legalCards(pos);
+    if (legal.length === 0) return Promise.resolve([]);
     const key = this.keyOf(dealId, pos);
     const cached = this.positions.get(key);
     if (cached) return Promise.resolve(cached);
     const running = this.inflight.get(key);
     // A withdrawn solve is on its way out: start another.
-    if (running && !running.controller.signal.aborted && canShare(running, priority, caller.owner)) return this.join(running, caller.signal);
-    const controller = new AbortController();
-    const promise = this.track(this.solve(pos, priority, caller.owner, controller.signal)).then(
+    if (running && !running.withdrawal.aborted && canShare(running, priority, caller.owner)) return this.join(running, caller.signal);
+    const withdrawal = new Withdrawal();
+    const promise = this.track(this.solve(pos, legal, priority, caller.owner, withdrawal)).then(
       (totals) => {
         this.positions.set(key, totals);
         if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
@@ -347,13 +347,13 @@ class PoolAnalyzer implements DdAnalyzer {
         throw e;
       },
     );
-    const entry: Inflight = { priority, owner: caller.owner, promise, controller, waiters: 0 };
+    const entry: Inflight = { priority, owner: caller.owner, promise, withdrawal, waiters: 0 };
     this.inflight.set(key, entry);
     return this.join(entry, caller.signal);
   }
 
   /** Waits for a solve in flight; a caller whose request has gone stops waiting at once. */
-  private join(entry: Inflight, signal: AbortSignal | undefined): Promise<Totals> {
+  private join(entry: Inflight, signal: WithdrawSignal | undefined): Promise<Totals> {
     entry.waiters++;
     return new Promise<Totals>((resolve, reject) => {
       let waiting = true;
@@ -361,7 +361,7 @@ class PoolAnalyzer implements DdAnalyzer {
         if (!waiting) return;
         waiting = false;
         // Background callers never leave, so their interest keeps the job.
-        if (--entry.waiters === 0) entry.controller.abort();
+        if (--entry.waiters === 0) entry.withdrawal.abort();
       };
       const onAbort = () => {
         leave();
@@ -384,25 +384,27 @@ class PoolAnalyzer implements DdAnalyzer {
     });
   }
 
-  private async solve(pos: Position, priority: Priority, owner: string | undefined, signal: AbortSignal): Promise<Totals> {
-    const answer = await this.pool.request(
+  private solve(pos: Position, legal: readonly string[], priority: Priority, owner: string | undefined, signal: WithdrawSignal): Promise<Totals> {
+    const request = this.pool.request(
       {
         op: 'solve',
-        hands: handTexts(pos.hands),
+        hands: orderedHandTexts(pos.hands),
         trump: DDS_STRAINS.indexOf(pos.trump),
         first: SEAT_ORDER.indexOf(trickLeader(pos)),
         trick: pos.trick.map((t) => t.card),
       },
       { priority, owner, signal },
     );
-    const scores = answer.cards as Record<string, number> | undefined;
-    const left = tricksLeft(pos);
-    const own = declarerTricks(pos);
-    const mine = sideOf(pos.onLead) === sideOf(pos.declarer);
-    return legalCards(pos).map((card) => {
-      const score = scores?.[card];
-      if (typeof score !== 'number') throw new Error(`solver gave no score for ${card}`);
-      return [card, own + (mine ? score : left - score)] as const;
+    return request.then((answer) => {
+      const scores = answer.cards as Record<string, number> | undefined;
+      const left = tricksLeft(pos);
+      const own = declarerTricks(pos);
+      const mine = sideOf(pos.onLead) === sideOf(pos.declarer);
+      return legal.map((card) => {
+        const score = scores?.[card];
+        if (typeof score !== 'number') throw new Error(`solver gave no score for ${card}`);
+        return [card, own + (mine ? score : left - score)] as const;
+      });
     });
   }
 
@@ -410,15 +412,13 @@ class PoolAnalyzer implements DdAnalyzer {
     const { pos, dealId } = this.positionOf(deal, position);
     // One signal for every job of this request: withdrawn together when the caller goes, or
     // when one of them fails and the answer is lost anyway.
-    const request = new AbortController();
-    // Every position of a look-ahead answer listens to it.
-    setMaxListeners(64, request.signal);
+    const request = new Withdrawal();
     const gone = () => request.abort();
     if (context.signal?.aborted) request.abort();
     else context.signal?.addEventListener('abort', gone, { once: true });
     const owner = context.player === undefined ? undefined : `player:${context.player}`;
     try {
-      return await this.analyse(dealId, pos, position.level, position.ahead === true, 'high', { owner, signal: request.signal });
+      return await this.analyse(dealId, pos, position.level, position.ahead === true, 'high', { owner, signal: request });
     } catch (e) {
       request.abort();
       throw serviceError(e);
@@ -438,18 +438,27 @@ class PoolAnalyzer implements DdAnalyzer {
     if (!ahead) return { cards: hints(await this.totals(dealId, pos, priority, caller), level) };
     const legal = legalCards(pos);
     const children = legal.map((card) => pushCard(pos, card) as Position);
-    const childTotals = await Promise.all(children.map((child) => this.totals(dealId, child, priority, caller)));
+    // Each card's labels are made as its answer comes, while the others are still solving:
+    // only the last one's work is left once the last answer is in.
+    const next: Record<string, { cards: Record<string, CardHint> }> = {};
+    const values: (readonly [string, number])[] = new Array(legal.length);
+    await Promise.all(
+      children.map((child, i) => {
+        const entry = { cards: {} as Record<string, CardHint> };
+        next[legal[i]] = entry;
+        return this.totals(dealId, child, priority, caller).then((totals) => {
+          entry.cards = hints(totals, level);
+          // The value of each card is the value of the position it leads to.
+          values[i] = [legal[i], valueOf(child, totals)];
+        });
+      }),
+    );
     const key = this.keyOf(dealId, pos);
     let root = this.positions.get(key);
     if (!root && legal.length > 0) {
-      // The value of each card is the value of the position it leads to.
-      root = legal.map((card, i) => [card, valueOf(children[i], childTotals[i])] as const);
+      root = values;
       this.positions.set(key, root);
     }
-    const next: Record<string, { cards: Record<string, CardHint> }> = {};
-    legal.forEach((card, i) => {
-      next[card] = { cards: hints(childTotals[i], level) };
-    });
     if (this.prefetch && priority === 'high') this.queueAhead(dealId, children);
     return { cards: hints(root ?? [], level), next };
   }

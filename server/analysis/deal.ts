@@ -30,6 +30,14 @@ export function handTexts(deal: SolverDeal): string[] {
   return SEATS.map((seat) => SUITS.map((suit) => sortedRanks(deal[seat]?.[suit] ?? '')).join('.'));
 }
 
+/** handTexts for hands already upper case and in rank order, as the play engine keeps them. */
+export function orderedHandTexts(hands: SolverDeal): string[] {
+  return SEATS.map((seat) => {
+    const h = hands[seat];
+    return `${h.S}.${h.H}.${h.D}.${h.C}`;
+  });
+}
+
 export type DealCheck = { ok: true; cardsPerHand: number } | { ok: false; reason: 'card' | 'duplicate' | 'size' };
 
 /** A deal is playable when every card is real, none repeats and all hands hold as many cards. */

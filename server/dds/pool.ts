@@ -33,12 +33,49 @@ export interface PoolOptions {
   log?: (message: string) => void;
 }
 
+/**
+ * What a job listens to for its withdrawal: an AbortSignal, or anything as small (creating an
+ * AbortController and listening to it costs microseconds, which count on every job).
+ */
+export interface WithdrawSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
+/** A WithdrawSignal without the cost of an AbortController: abort() calls its listeners once. */
+export class Withdrawal implements WithdrawSignal {
+  private listeners: (() => void)[] = [];
+  private done = false;
+
+  get aborted(): boolean {
+    return this.done;
+  }
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (!this.done) this.listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  abort(): void {
+    if (this.done) return;
+    this.done = true;
+    const listeners = this.listeners;
+    this.listeners = [];
+    for (const listener of listeners) listener();
+  }
+}
+
 export interface JobOptions {
   priority?: Priority;
   /** Who the job is for (a player); jobs of different owners take turns. */
   owner?: string;
   /** Aborting takes a waiting job out of the queue; a running one finishes. */
-  signal?: AbortSignal;
+  signal?: WithdrawSignal;
 }
 
 /** A queue is full: the caller should answer 503, or 429 when the owner's own share is full. */
@@ -465,7 +502,7 @@ export class SolverPool {
     // Running processes first.
     for (const w of this.workers) {
       if (!w.child || w.job) continue;
-      const job = this.nextJob();
+      const job = this.waiting() > 0 ? this.nextJob() : undefined;
       if (!job) this.idle(w);
       else this.run(w, job);
     }
