@@ -1,7 +1,10 @@
 // A pool of solver processes speaking JSON lines. Each process handles one job at a time.
 // Processes start when work arrives and end after a quiet while, so an idle service holds no
 // solver memory. Jobs wait in bounded queues: players' jobs before background ones, and between
-// players in turn, so that one player's burst only slows that player. Every job has a deadline:
+// players in turn, so that one player's burst only slows that player. A player's job never
+// waits for background work already running: when every core is taken, a process solving
+// background work is paused (SIGSTOP) and the player's job runs on another process; the paused
+// one carries on (SIGCONT) as soon as a core is free again. Every job has a deadline:
 // a job still waiting then is dropped, a job still running then kills its process. A process
 // that dies, or answers something unreadable, is replaced, so one bad deal or a native fault
 // costs one job, never the service. Nothing here blocks the event loop.
@@ -16,7 +19,7 @@ export interface PoolOptions {
   args?: string[];
   /** Working folder of the processes (the library writes diagnostics files there). */
   cwd?: string;
-  /** Most processes running at once. */
+  /** Most processes solving at once (paused ones aside). */
   workers: number;
   /** Longest time a job may take: from its request for players' jobs, from its start for others. */
   timeoutMs: number;
@@ -115,6 +118,8 @@ interface Job {
   line: string;
   /** Wall-clock limit for the whole job (Infinity: only the running limit applies). */
   deadline: number;
+  /** End of the running limit of background work, moved on by the time it spent paused. */
+  runUntil: number;
   timer: NodeJS.Timeout | null;
   settle: (error: Error | null, answer?: SolverAnswer) => void;
 }
@@ -129,6 +134,10 @@ interface Worker {
   /** No start before this time (a process that keeps dying backs off). */
   retryAt: number;
   idleTimer: NodeJS.Timeout | null;
+  /** When the current job was handed over. */
+  jobStartedAt: number;
+  /** Since when the process is stopped for a player's job (0: not paused). */
+  pausedAt: number;
 }
 
 type Unrefable = { unref?: () => void };
@@ -209,7 +218,9 @@ const NO_OWNER = '';
 
 export class SolverPool {
   private readonly opts: Required<Omit<PoolOptions, 'cwd'>> & { cwd?: string };
+  /** Twice the limit: as many again for players' jobs while background processes are paused. */
   private readonly workers: Worker[] = [];
+  private readonly limit: number;
   private readonly queues: Record<Priority, FairQueue> = { high: new FairQueue(), low: new FairQueue(), idle: new FairQueue() };
   private nextId = 1;
   private closed = false;
@@ -217,11 +228,14 @@ export class SolverPool {
   private startedUrgent = 0;
   private restarts = 0;
   private spawned = 0;
+  private pauses = 0;
   /** Processes that died just after starting since the last answer. */
   private quickDeaths = 0;
   private pending = 0;
   private keepAlive: NodeJS.Timeout | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
+  /** When the first slot that is backing off may start a process again, if work waits for one. */
+  private blockedUntil = Infinity;
 
   constructor(options: PoolOptions) {
     this.opts = {
@@ -234,14 +248,26 @@ export class SolverPool {
       log: () => {},
       ...options,
     };
-    const count = Math.max(1, Math.floor(options.workers));
-    for (let i = 0; i < count; i++) {
-      this.workers.push({ index: i, child: null, job: null, buffer: '', startedAt: 0, quickDeaths: 0, retryAt: 0, idleTimer: null });
+    this.limit = Math.max(1, Math.floor(options.workers));
+    for (let i = 0; i < 2 * this.limit; i++) {
+      this.workers.push({
+        index: i,
+        child: null,
+        job: null,
+        buffer: '',
+        startedAt: 0,
+        quickDeaths: 0,
+        retryAt: 0,
+        idleTimer: null,
+        jobStartedAt: 0,
+        pausedAt: 0,
+      });
     }
   }
 
+  /** Most processes solving at once. */
   get size(): number {
-    return this.workers.length;
+    return this.limit;
   }
 
   /** Jobs waiting for a process, per priority. */
@@ -249,9 +275,12 @@ export class SolverPool {
     return { high: this.queues.high.size, low: this.queues.low.size, idle: this.queues.idle.size };
   }
 
-  /** Jobs handed to a process so far (all, and urgent ones), processes started, and started again after a fault. */
-  stats(): { jobs: number; urgentJobs: number; spawned: number; restarts: number } {
-    return { jobs: this.started, urgentJobs: this.startedUrgent, spawned: this.spawned, restarts: this.restarts };
+  /**
+   * Jobs handed to a process so far (all, and urgent ones), processes started, started again
+   * after a fault, and background jobs paused for a player's.
+   */
+  stats(): { jobs: number; urgentJobs: number; spawned: number; restarts: number; pauses: number } {
+    return { jobs: this.started, urgentJobs: this.startedUrgent, spawned: this.spawned, restarts: this.restarts, pauses: this.pauses };
   }
 
   /** Process ids of the running processes (for diagnostics and tests). */
@@ -281,6 +310,7 @@ export class SolverPool {
         line: `${JSON.stringify({ ...payload, id })}\n`,
         // A player waits for the job from now; background work only has the running limit.
         deadline: priority === 'high' ? Date.now() + this.opts.timeoutMs : Infinity,
+        runUntil: Infinity,
         timer: null,
         settle: (error, answer) => {
           if (job.timer) clearTimeout(job.timer);
@@ -446,6 +476,7 @@ export class SolverPool {
   private detach(w: Worker): void {
     w.child = null;
     w.buffer = '';
+    w.pausedAt = 0;
     if (w.idleTimer) clearTimeout(w.idleTimer);
     w.idleTimer = null;
   }
@@ -467,7 +498,7 @@ export class SolverPool {
       this.quickDeaths++;
     }
     w.retryAt = w.quickDeaths === 0 ? 0 : Date.now() + Math.min(5000, 50 * 2 ** w.quickDeaths);
-    if (this.quickDeaths >= Math.max(3, this.workers.length) && this.workers.every((x) => !x.child)) {
+    if (this.quickDeaths >= Math.max(3, this.limit) && this.workers.every((x) => !x.child)) {
       // Processes die as soon as they start, and none has answered since: waiting jobs would
       // wait for ever. (A passing fault, such as the system refusing new processes for a
       // moment, has to last that many starts.)
@@ -478,13 +509,18 @@ export class SolverPool {
   private finish(w: Worker, error: Error | null, answer?: SolverAnswer): void {
     const job = w.job;
     w.job = null;
+    if (w.pausedAt > 0) {
+      // Its answer was on its way when it was paused: it is free again, and must run to be used.
+      w.pausedAt = 0;
+      w.child?.kill('SIGCONT');
+    }
     if (job) job.settle(error, answer);
   }
 
   /** The next job to run; one whose deadline has passed (its timer not yet run) fails instead. */
-  private nextJob(): Job | undefined {
+  private nextJob(priorities: readonly Priority[] = PRIORITIES): Job | undefined {
     const now = Date.now();
-    for (const p of PRIORITIES) {
+    for (const p of priorities) {
       for (let job = this.queues[p].shift(); job; job = this.queues[p].shift()) {
         if (job.deadline > now) return job;
         job.settle(new SolverJobError('solver timed out'));
@@ -499,32 +535,102 @@ export class SolverPool {
 
   private dispatch(): void {
     if (this.closed) return;
-    // Running processes first.
-    for (const w of this.workers) {
-      if (!w.child || w.job) continue;
-      const job = this.waiting() > 0 ? this.nextJob() : undefined;
-      if (!job) this.idle(w);
-      else this.run(w, job);
+    this.blockedUntil = Infinity;
+    while (this.assignOne()) {
+      // until nothing more can start now
     }
-    // Work that none of them can take starts new processes, one per job.
-    const now = Date.now();
-    for (const w of this.workers) {
-      if (this.waiting() === 0) break;
-      if (w.child || w.retryAt > now || !this.start(w)) continue;
-      const job = this.nextJob();
-      if (job) this.run(w, job);
-      else this.idle(w);
-    }
+    for (const w of this.workers) if (w.child && !w.job) this.idle(w);
     this.scheduleRetry();
+  }
+
+  /** Processes solving now: those with a job that are not paused. */
+  private solving(): number {
+    let n = 0;
+    for (const w of this.workers) if (w.job && w.pausedAt === 0) n++;
+    return n;
+  }
+
+  /** A process without a job, else a new one on a free slot; null when neither can be had now. */
+  private processFor(now: number): Worker | null {
+    for (const w of this.workers) if (w.child && !w.job) return w;
+    for (const w of this.workers) if (!w.child && w.retryAt <= now && this.start(w)) return w;
+    // Every free slot is backing off: the work waits for the first of them.
+    for (const w of this.workers) if (!w.child) this.blockedUntil = Math.min(this.blockedUntil, w.retryAt);
+    return null;
+  }
+
+  /** Starts one piece of waiting work (or resumes paused work); false when nothing more can start now. */
+  private assignOne(): boolean {
+    const now = Date.now();
+    const busy = this.solving() >= this.limit;
+    if (this.queues.high.size > 0) {
+      // Every core taken: the background job started last pauses for the player's.
+      const victim = busy ? this.pausable() : null;
+      if (busy && !victim) return false;
+      const w = this.processFor(now);
+      if (!w) return false;
+      const job = this.nextJob(['high']);
+      // Every waiting one had passed its deadline: look again.
+      if (!job) return true;
+      if (victim) this.pause(victim, now);
+      this.run(w, job);
+      return true;
+    }
+    if (busy) return false;
+    // Paused work carries on before new background work starts.
+    let paused: Worker | null = null;
+    for (const w of this.workers) if (w.pausedAt > 0 && (!paused || w.pausedAt < paused.pausedAt)) paused = w;
+    if (paused) {
+      this.resume(paused, now);
+      return true;
+    }
+    if (this.waiting() === 0) return false;
+    const w = this.processFor(now);
+    if (!w) return false;
+    const job = this.nextJob(['low', 'idle']);
+    if (!job) return true;
+    this.run(w, job);
+    return true;
+  }
+
+  /** The process whose background job started last, of those solving. */
+  private pausable(): Worker | null {
+    let pick: Worker | null = null;
+    for (const w of this.workers) {
+      if (!w.job || w.job.priority === 'high' || w.pausedAt > 0 || !w.child) continue;
+      if (!pick || w.jobStartedAt > pick.jobStartedAt) pick = w;
+    }
+    return pick;
+  }
+
+  /** Stops a background job's process; its running limit stands still meanwhile. */
+  private pause(w: Worker, now: number): void {
+    const job = w.job!;
+    try {
+      if (!w.child!.kill('SIGSTOP')) return;
+    } catch {
+      // no job control here: the player's job shares the cores instead
+      return;
+    }
+    w.pausedAt = now;
+    this.pauses++;
+    if (job.timer) clearTimeout(job.timer);
+    job.timer = null;
+  }
+
+  private resume(w: Worker, now: number): void {
+    const job = w.job!;
+    job.runUntil += now - w.pausedAt;
+    w.pausedAt = 0;
+    job.timer = setTimeout(() => this.expire(job), Math.max(0, job.runUntil - now));
+    w.child!.kill('SIGCONT');
   }
 
   /** When waiting work has no process because every free slot is backing off, try again later. */
   private scheduleRetry(): void {
     if (this.retryTimer || this.closed) return;
-    if (this.waiting() === 0) return;
-    const free = this.workers.filter((w) => !w.child);
-    if (free.length === 0) return;
-    const at = Math.min(...free.map((w) => w.retryAt));
+    const at = this.blockedUntil;
+    if (this.waiting() === 0 || !Number.isFinite(at)) return;
     this.retryTimer = setTimeout(
       () => {
         this.retryTimer = null;
@@ -557,10 +663,14 @@ export class SolverPool {
     if (w.idleTimer) clearTimeout(w.idleTimer);
     w.idleTimer = null;
     w.job = job;
+    w.jobStartedAt = Date.now();
     this.started++;
     if (job.priority === 'high') this.startedUrgent++;
     // Background work gets the running limit from now; a player's job keeps its deadline.
-    if (!job.timer) job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
+    if (!job.timer) {
+      job.runUntil = w.jobStartedAt + this.opts.timeoutMs;
+      job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
+    }
     child.stdin.write(job.line);
   }
 
