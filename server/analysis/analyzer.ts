@@ -9,7 +9,7 @@ import { LRUCache } from 'lru-cache';
 
 import { HttpError } from '../errors';
 import { projectPath } from '../paths';
-import { PoolBusyError, SolverCancelledError, SolverPool, Withdrawal, type Priority, type WithdrawSignal } from '../dds/pool';
+import { PoolBusyError, SolverCancelledError, SolverPool, Withdrawal, type Priority } from '../dds/pool';
 import { DEFAULT_SOLVER_IDLE_MS, DEFAULT_SOLVER_TIMEOUT_MS } from '../settings';
 import { normalizeCard } from '../../bridge/cards';
 import { checkDeal, handTexts, isRealCardText, orderedHandTexts } from './deal';
@@ -174,7 +174,44 @@ type Inflight = {
   waiters: number;
 };
 
-type Caller = { owner?: string; signal?: WithdrawSignal };
+/**
+ * A request's hold on the solves it waits for. When the request goes (or fails), it lets go of
+ * all of them at once: a solve nobody else waits for is withdrawn, and the request stops waiting.
+ */
+class Interest {
+  private held: Inflight[] = [];
+  private gone = false;
+  private cancel: (e: Error) => void = () => {};
+  /** Rejects when the request has gone. */
+  readonly cancelled = new Promise<never>((_resolve, reject) => {
+    this.cancel = reject;
+  });
+
+  constructor() {
+    this.cancelled.catch(() => {
+      // only raced against the answer
+    });
+  }
+
+  hold(entry: Inflight): void {
+    if (this.gone) {
+      if (entry.waiters === 0) entry.withdrawal.abort();
+      return;
+    }
+    entry.waiters++;
+    this.held.push(entry);
+  }
+
+  leave(): void {
+    if (this.gone) return;
+    this.gone = true;
+    for (const entry of this.held) if (--entry.waiters === 0) entry.withdrawal.abort();
+    this.held = [];
+    this.cancel(new SolverCancelledError());
+  }
+}
+
+type Caller = { owner?: string; interest?: Interest };
 
 /**
  * Who may wait for a solve already in flight: a less urgent caller always; an equally urgent
@@ -326,101 +363,75 @@ class PoolAnalyzer implements DdAnalyzer {
   }
 
   /** The declaring side's totals for each legal card here, from the cache or the solver. */
-  private totals(dealId: string, pos: Position, priority: Priority, caller: Caller): Promise<Totals> {
+  private totals(dealId: string, pos: Position, priority: Priority, caller: Caller, key = this.keyOf(dealId, pos)): Promise<Totals> {
     const legal = legalCards(pos);
     if (legal.length === 0) return Promise.resolve([]);
-    const key = this.keyOf(dealId, pos);
     const cached = this.positions.get(key);
     if (cached) return Promise.resolve(cached);
-    const running = this.inflight.get(key);
+    let entry = this.inflight.get(key);
     // A withdrawn solve is on its way out: start another.
-    if (running && !running.withdrawal.aborted && canShare(running, priority, caller.owner)) return this.join(running, caller.signal);
-    const withdrawal = new Withdrawal();
-    const promise = this.track(this.solve(pos, legal, priority, caller.owner, withdrawal)).then(
-      (totals) => {
-        this.positions.set(key, totals);
-        if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
-        return totals;
-      },
-      (e: unknown) => {
-        if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
-        throw e;
-      },
-    );
-    const entry: Inflight = { priority, owner: caller.owner, promise, withdrawal, waiters: 0 };
-    this.inflight.set(key, entry);
-    return this.join(entry, caller.signal);
+    if (!entry || entry.withdrawal.aborted || !canShare(entry, priority, caller.owner)) entry = this.solve(key, pos, legal, priority, caller.owner);
+    // Background callers never leave, so their interest keeps the job.
+    if (caller.interest) caller.interest.hold(entry);
+    else entry.waiters++;
+    return entry.promise;
   }
 
-  /** Waits for a solve in flight; a caller whose request has gone stops waiting at once. */
-  private join(entry: Inflight, signal: WithdrawSignal | undefined): Promise<Totals> {
-    entry.waiters++;
-    return new Promise<Totals>((resolve, reject) => {
-      let waiting = true;
-      const leave = () => {
-        if (!waiting) return;
-        waiting = false;
-        // Background callers never leave, so their interest keeps the job.
-        if (--entry.waiters === 0) entry.withdrawal.abort();
-      };
-      const onAbort = () => {
-        leave();
-        reject(new SolverCancelledError());
-      };
-      entry.promise.then(
-        (totals) => {
-          waiting = false;
-          signal?.removeEventListener('abort', onAbort);
-          resolve(totals);
+  private solve(key: string, pos: Position, legal: readonly string[], priority: Priority, owner: string | undefined): Inflight {
+    const entry = { priority, owner, withdrawal: new Withdrawal(), waiters: 0 } as Inflight;
+    const done = () => {
+      if (this.inflight.get(key) === entry) this.inflight.delete(key);
+      if (--this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
+    };
+    this.pending++;
+    entry.promise = this.pool
+      .request(
+        {
+          op: 'solve',
+          hands: orderedHandTexts(pos.hands),
+          trump: DDS_STRAINS.indexOf(pos.trump),
+          first: SEAT_ORDER.indexOf(trickLeader(pos)),
+          trick: pos.trick.map((t) => t.card),
+        },
+        { priority, owner, signal: entry.withdrawal },
+      )
+      .then(
+        (answer) => {
+          done();
+          const scores = answer.cards as Record<string, number> | undefined;
+          const left = tricksLeft(pos);
+          const own = declarerTricks(pos);
+          const mine = sideOf(pos.onLead) === sideOf(pos.declarer);
+          const totals = legal.map((card) => {
+            const score = scores?.[card];
+            if (typeof score !== 'number') throw new Error(`solver gave no score for ${card}`);
+            return [card, own + (mine ? score : left - score)] as const;
+          });
+          this.positions.set(key, totals);
+          return totals;
         },
         (e: unknown) => {
-          waiting = false;
-          signal?.removeEventListener('abort', onAbort);
-          reject(e);
+          done();
+          throw e;
         },
       );
-      if (signal?.aborted) onAbort();
-      else signal?.addEventListener('abort', onAbort, { once: true });
-    });
-  }
-
-  private solve(pos: Position, legal: readonly string[], priority: Priority, owner: string | undefined, signal: WithdrawSignal): Promise<Totals> {
-    const request = this.pool.request(
-      {
-        op: 'solve',
-        hands: orderedHandTexts(pos.hands),
-        trump: DDS_STRAINS.indexOf(pos.trump),
-        first: SEAT_ORDER.indexOf(trickLeader(pos)),
-        trick: pos.trick.map((t) => t.card),
-      },
-      { priority, owner, signal },
-    );
-    return request.then((answer) => {
-      const scores = answer.cards as Record<string, number> | undefined;
-      const left = tricksLeft(pos);
-      const own = declarerTricks(pos);
-      const mine = sideOf(pos.onLead) === sideOf(pos.declarer);
-      return legal.map((card) => {
-        const score = scores?.[card];
-        if (typeof score !== 'number') throw new Error(`solver gave no score for ${card}`);
-        return [card, own + (mine ? score : left - score)] as const;
-      });
-    });
+    this.inflight.set(key, entry);
+    return entry;
   }
 
   async playAnalyze(deal: SolverDeal, position: PlayPosition, context: AnalysisContext = {}): Promise<AnalyzeResult> {
     const { pos, dealId } = this.positionOf(deal, position);
-    // One signal for every job of this request: withdrawn together when the caller goes, or
-    // when one of them fails and the answer is lost anyway.
-    const request = new Withdrawal();
-    const gone = () => request.abort();
-    if (context.signal?.aborted) request.abort();
-    else context.signal?.addEventListener('abort', gone, { once: true });
+    if (context.signal?.aborted) throw serviceError(new SolverCancelledError());
+    // Every job of this request is let go of together: when the caller goes, or when one of
+    // them fails and the answer is lost anyway.
+    const interest = new Interest();
+    const gone = () => interest.leave();
+    context.signal?.addEventListener('abort', gone, { once: true });
     const owner = context.player === undefined ? undefined : `player:${context.player}`;
     try {
-      return await this.analyse(dealId, pos, position.level, position.ahead === true, 'high', { owner, signal: request });
+      return await Promise.race([this.analyse(dealId, pos, position.level, position.ahead === true, 'high', { owner, interest }), interest.cancelled]);
     } catch (e) {
-      request.abort();
+      interest.leave();
       throw serviceError(e);
     } finally {
       context.signal?.removeEventListener('abort', gone);
@@ -438,6 +449,9 @@ class PoolAnalyzer implements DdAnalyzer {
     if (!ahead) return { cards: hints(await this.totals(dealId, pos, priority, caller), level) };
     const legal = legalCards(pos);
     const children = legal.map((card) => pushCard(pos, card) as Position);
+    // The children's keys extend this position's by their card.
+    const key = this.keyOf(dealId, pos);
+    const joint = pos.play.length > 0 ? ',' : '';
     // Each card's labels are made as its answer comes, while the others are still solving:
     // only the last one's work is left once the last answer is in.
     const next: Record<string, { cards: Record<string, CardHint> }> = {};
@@ -446,14 +460,13 @@ class PoolAnalyzer implements DdAnalyzer {
       children.map((child, i) => {
         const entry = { cards: {} as Record<string, CardHint> };
         next[legal[i]] = entry;
-        return this.totals(dealId, child, priority, caller).then((totals) => {
+        return this.totals(dealId, child, priority, caller, key + joint + legal[i]).then((totals) => {
           entry.cards = hints(totals, level);
           // The value of each card is the value of the position it leads to.
           values[i] = [legal[i], valueOf(child, totals)];
         });
       }),
     );
-    const key = this.keyOf(dealId, pos);
     let root = this.positions.get(key);
     if (!root && legal.length > 0) {
       root = values;
