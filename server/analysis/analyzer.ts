@@ -349,8 +349,10 @@ class PoolAnalyzer implements DdAnalyzer {
     // The start's hands are the deal in rank order: its key without sorting again.
     const dealId = orderedHandTexts(pos.startHands).join(' ');
     play.forEach((raw, i) => {
-      const card = typeof raw === 'string' ? normalizeCard(raw) : '';
-      if (!isRealCardText(card)) throw badRequest(`Geçersiz kart: “${String(raw)}”`);
+      // Cards come as the engine writes them ("SA") but for the odd client.
+      const plain = typeof raw === 'string' && isRealCardText(raw);
+      const card = plain ? raw : typeof raw === 'string' ? normalizeCard(raw) : '';
+      if (!plain && !isRealCardText(card)) throw badRequest(`Geçersiz kart: “${String(raw)}”`);
       const next = pushCard(pos, card);
       if (!next) throw badRequest(`${i + 1}. kart bu durumda oynanamaz: “${card}”`);
       pos = next;
