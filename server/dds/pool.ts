@@ -120,7 +120,9 @@ interface Job {
   deadline: number;
   /** End of the running limit of background work, moved on by the time it spent paused. */
   runUntil: number;
+  /** The running limit's timer (background work; players' deadlines share one timer). */
   timer: NodeJS.Timeout | null;
+  settled: boolean;
   settle: (error: Error | null, answer?: SolverAnswer) => void;
 }
 
@@ -234,6 +236,9 @@ export class SolverPool {
   private pending = 0;
   private keepAlive: NodeJS.Timeout | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
+  /** Players' jobs not yet settled, earliest deadline first, and the timer for the first. */
+  private readonly deadlines: Job[] = [];
+  private deadlineTimer: NodeJS.Timeout | null = null;
   /** When the first slot that is backing off may start a process again, if work waits for one. */
   private blockedUntil = Infinity;
 
@@ -312,7 +317,9 @@ export class SolverPool {
         deadline: priority === 'high' ? Date.now() + this.opts.timeoutMs : Infinity,
         runUntil: Infinity,
         timer: null,
+        settled: false,
         settle: (error, answer) => {
+          job.settled = true;
           if (job.timer) clearTimeout(job.timer);
           job.timer = null;
           signal?.removeEventListener('abort', onAbort);
@@ -337,12 +344,38 @@ export class SolverPool {
         if (dropped && queue.remove(dropped)) dropped.settle(new PoolBusyError('background queue full'));
       }
       signal?.addEventListener('abort', onAbort, { once: true });
-      if (Number.isFinite(job.deadline)) {
-        job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
-      }
+      if (Number.isFinite(job.deadline)) this.watchDeadline(job);
       queue.push(job);
       this.dispatch();
     });
+  }
+
+  /**
+   * Players' deadlines come in the order of their requests (all are the same time-out from
+   * the request), so one timer for the first of them does for all: no timer per job.
+   */
+  private watchDeadline(job: Job): void {
+    this.deadlines.push(job);
+    if (!this.deadlineTimer) this.armDeadlines();
+  }
+
+  private armDeadlines(): void {
+    while (this.deadlines.length > 0 && this.deadlines[0].settled) this.deadlines.shift();
+    const first = this.deadlines[0];
+    if (!first) return;
+    this.deadlineTimer = setTimeout(
+      () => {
+        this.deadlineTimer = null;
+        const now = Date.now();
+        while (this.deadlines.length > 0 && (this.deadlines[0].settled || this.deadlines[0].deadline <= now)) {
+          const job = this.deadlines.shift()!;
+          if (!job.settled) this.expire(job);
+        }
+        this.armDeadlines();
+      },
+      Math.max(0, first.deadline - Date.now()),
+    );
+    this.deadlineTimer.unref();
   }
 
   /** The job's deadline passed: a waiting job goes, a running one takes its process with it. */
@@ -382,6 +415,7 @@ export class SolverPool {
     if (this.closed) return;
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.deadlineTimer) clearTimeout(this.deadlineTimer);
     const gone = new SolverJobError('solver pool closed');
     this.failAll(gone);
     await Promise.all(
@@ -667,7 +701,7 @@ export class SolverPool {
     this.started++;
     if (job.priority === 'high') this.startedUrgent++;
     // Background work gets the running limit from now; a player's job keeps its deadline.
-    if (!job.timer) {
+    if (!Number.isFinite(job.deadline)) {
       job.runUntil = w.jobStartedAt + this.opts.timeoutMs;
       job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
     }
