@@ -12,7 +12,7 @@ import { projectPath } from '../paths';
 import { PoolBusyError, SolverCancelledError, SolverPool, Withdrawal, type Priority } from '../dds/pool';
 import { DEFAULT_SOLVER_IDLE_MS, DEFAULT_SOLVER_TIMEOUT_MS } from '../settings';
 import { normalizeCard } from '../../bridge/cards';
-import { checkDeal, handTexts, isRealCardText, orderedHandTexts } from './deal';
+import { checkDeal, handTexts, isRealCardText, normalizeDeal, orderedHandTexts } from './deal';
 import {
   SEAT_ORDER,
   declarerTricks,
@@ -21,6 +21,7 @@ import {
   legalCards,
   pushCard,
   sideOf,
+  startOfOrderedDeal,
   startPosition,
   trickLeader,
   tricksLeft,
@@ -150,6 +151,19 @@ function valueOf(pos: Position, totals: Totals): number {
   return best;
 }
 
+/** The deal's holdings as sent, one text; null when one of them is not a text. */
+function dealText(deal: SolverDeal): string | null {
+  let out = '';
+  for (const seat of SEAT_ORDER) {
+    const hand = deal[seat];
+    if (!hand || typeof hand !== 'object') return null;
+    const { S, H, D, C } = hand;
+    if (typeof S !== 'string' || typeof H !== 'string' || typeof D !== 'string' || typeof C !== 'string') return null;
+    out += `${S}.${H}.${D}.${C} `;
+  }
+  return out;
+}
+
 function dealKey(deal: SolverDeal): string {
   return handTexts(deal).join(' ');
 }
@@ -226,6 +240,7 @@ class PoolAnalyzer implements DdAnalyzer {
   readonly available = true;
   private readonly positions: LRUCache<string, Totals>;
   private readonly tables: LRUCache<string, DdTable>;
+  private readonly deals: LRUCache<string, { normal: SolverDeal; dealId: string }>;
   private readonly inflight = new Map<string, Inflight>();
   private readonly prefetch: boolean;
   private pending = 0;
@@ -242,6 +257,7 @@ class PoolAnalyzer implements DdAnalyzer {
       maxSize: options.cacheBytes ?? 64 * 1024 * 1024,
       sizeCalculation: (totals, key) => 2 * key.length + 64 + 48 * totals.length,
     });
+    this.deals = new LRUCache<string, { normal: SolverDeal; dealId: string }>({ max: 2000 });
     this.tables = new LRUCache<string, DdTable>({ max: 5000, maxSize: 8 * 1024 * 1024, sizeCalculation: (_table, key) => 2 * key.length + 800 });
   }
 
@@ -344,10 +360,8 @@ class PoolAnalyzer implements DdAnalyzer {
     if (!Number.isInteger(level) || level < 1 || level > 7) throw badRequest('Geçersiz seviye: 1 ile 7 arasında olmalı');
     const play = Array.isArray(position.play) ? position.play : [];
     if (play.length > 52) throw badRequest('En fazla 52 kart oynanabilir');
-    if (!checkDeal(deal).ok) throw badRequest('Bu el analiz edilemez: dağıtım eksik ya da hatalı');
-    let pos = startPosition(deal, declarer, trump);
-    // The start's hands are the deal in rank order: its key without sorting again.
-    const dealId = orderedHandTexts(pos.startHands).join(' ');
+    const { normal, dealId } = this.readDeal(deal);
+    let pos = startOfOrderedDeal(normal, declarer, trump);
     play.forEach((raw, i) => {
       // Cards come as the engine writes them ("SA") but for the odd client.
       const plain = typeof raw === 'string' && isRealCardText(raw);
@@ -358,6 +372,21 @@ class PoolAnalyzer implements DdAnalyzer {
       pos = next;
     });
     return { pos, dealId };
+  }
+
+  /**
+   * The deal checked and in rank order, with its key. Every tap of a play sends the same deal
+   * again, so what was read from its text is kept (by the text as sent).
+   */
+  private readDeal(deal: SolverDeal): { normal: SolverDeal; dealId: string } {
+    const text = dealText(deal);
+    const known = text === null ? undefined : this.deals.get(text);
+    if (known) return known;
+    if (!checkDeal(deal).ok) throw badRequest('Bu el analiz edilemez: dağıtım eksik ya da hatalı');
+    const normal = normalizeDeal(deal);
+    const read = { normal, dealId: orderedHandTexts(normal).join(' ') };
+    if (text !== null) this.deals.set(text, read);
+    return read;
   }
 
   private keyOf(dealId: string, pos: Position): string {
