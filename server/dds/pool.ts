@@ -136,6 +136,8 @@ interface Worker {
   /** No start before this time (a process that keeps dying backs off). */
   retryAt: number;
   idleTimer: NodeJS.Timeout | null;
+  /** When the process last became free. */
+  idleSince: number;
   /** When the current job was handed over. */
   jobStartedAt: number;
   /** Since when the process is stopped for a player's job (0: not paused). */
@@ -264,6 +266,7 @@ export class SolverPool {
         quickDeaths: 0,
         retryAt: 0,
         idleTimer: null,
+        idleSince: 0,
         jobStartedAt: 0,
         pausedAt: 0,
       });
@@ -394,12 +397,13 @@ export class SolverPool {
    * a job is waiting or running, this timer does, so an awaited answer is never cut short.
    */
   private hold(delta: number): void {
+    const before = this.pending;
     this.pending += delta;
-    if (this.pending > 0 && !this.keepAlive) this.keepAlive = setInterval(() => {}, 60_000);
-    if (this.pending === 0 && this.keepAlive) {
-      clearInterval(this.keepAlive);
-      this.keepAlive = null;
-    }
+    if (before === 0 && this.pending > 0) {
+      // One timer for the pool's life, held only while work is pending.
+      this.keepAlive ??= setInterval(() => {}, 60_000);
+      this.keepAlive.ref();
+    } else if (this.pending === 0) this.keepAlive?.unref();
   }
 
   /** Drops waiting background jobs (their promises reject). */
@@ -416,6 +420,7 @@ export class SolverPool {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     if (this.deadlineTimer) clearTimeout(this.deadlineTimer);
+    if (this.keepAlive) clearInterval(this.keepAlive);
     const gone = new SolverJobError('solver pool closed');
     this.failAll(gone);
     await Promise.all(
@@ -443,6 +448,7 @@ export class SolverPool {
     w.child = child;
     w.buffer = '';
     w.startedAt = Date.now();
+    w.idleSince = w.startedAt;
     // The processes must never keep the service alive on their own: they end when their
     // input closes, which happens when this process exits.
     child.unref();
@@ -543,6 +549,7 @@ export class SolverPool {
   private finish(w: Worker, error: Error | null, answer?: SolverAnswer): void {
     const job = w.job;
     w.job = null;
+    w.idleSince = Date.now();
     if (w.pausedAt > 0) {
       // Its answer was on its way when it was paused: it is free again, and must run to be used.
       w.pausedAt = 0;
@@ -675,15 +682,26 @@ export class SolverPool {
     this.retryTimer.unref();
   }
 
+  /**
+   * A process without work ends after the quiet while. The timer is left running across jobs
+   * (it looks again at the end) rather than set and cleared for every job.
+   */
   private idle(w: Worker): void {
     if (w.idleTimer || this.opts.idleMs <= 0) return;
     const child = w.child;
-    w.idleTimer = setTimeout(() => {
+    const check = (): void => {
       w.idleTimer = null;
-      if (w.child !== child || w.job || !child) return;
+      if (w.child !== child || !child) return;
+      const quiet = Date.now() - w.idleSince;
+      if (w.job || quiet < this.opts.idleMs) {
+        w.idleTimer = setTimeout(check, w.job ? this.opts.idleMs : this.opts.idleMs - quiet);
+        w.idleTimer.unref();
+        return;
+      }
       this.detach(w);
       void this.stop(child, false, false);
-    }, this.opts.idleMs);
+    };
+    w.idleTimer = setTimeout(check, this.opts.idleMs);
     w.idleTimer.unref();
   }
 
@@ -694,8 +712,6 @@ export class SolverPool {
       this.queues[job.priority].push(job, true);
       return;
     }
-    if (w.idleTimer) clearTimeout(w.idleTimer);
-    w.idleTimer = null;
     w.job = job;
     w.jobStartedAt = Date.now();
     this.started++;
