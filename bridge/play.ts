@@ -18,6 +18,7 @@ import {
   type Hand,
   type Seat,
   type Strain,
+  type Suit,
 } from './cards';
 import type { Doubling } from './contracts';
 
@@ -109,17 +110,31 @@ export function rankPower(rank: unknown): number {
   return at < 0 ? -1 : 13 - at;
 }
 
+/** A card as the engine keeps it ("SA", "HT"): suit and rank read without normalising. */
+function isPlainCard(card: unknown): card is string {
+  return typeof card === 'string' && card.length === 2 && isSuit(card.charAt(0)) && RANK_ORDER.includes(card.charAt(1));
+}
+
+/** The suit of a card; the engine's own cards skip normalising, which replays spend most on. */
+function suitOfCard(card: unknown): string {
+  return isPlainCard(card) ? card.charAt(0) : cardSuit(card);
+}
+
+function powerOfCard(card: unknown): number {
+  return isPlainCard(card) ? 13 - RANK_ORDER.indexOf(card.charAt(1)) : rankPower(cardRank(card));
+}
+
 export function trickWinner(trick: TrickInput, trump: unknown): Seat {
   if (!Array.isArray(trick) || trick.length === 0) return 'N';
-  const led = cardSuit(trick[0]?.card);
+  const led = suitOfCard(trick[0]?.card);
   const trumpSuit = trump === 'NT' || trump === '' || trump === undefined || trump === null ? '' : textOf(trump);
   let bestSeat: Seat = trick[0]?.seat ?? 'N';
   let bestClass = -1;
   let bestPower = -2;
   for (const entry of trick) {
-    const suit = cardSuit(entry?.card);
+    const suit = suitOfCard(entry?.card);
     const cls = trumpSuit !== '' && suit === trumpSuit ? 2 : suit === led ? 1 : 0;
-    const power = cls > 0 ? rankPower(cardRank(entry?.card)) : 0;
+    const power = cls > 0 ? powerOfCard(entry?.card) : 0;
     if (cls > bestClass || (cls === bestClass && power > bestPower)) {
       bestClass = cls;
       bestPower = power;
@@ -158,12 +173,17 @@ export function pushCard(state: PlayState | null | undefined, card: unknown): Pl
   if (at < 0) return null;
   const trick = Array.isArray(state.trick) ? state.trick : [];
   if (trick.length > 0) {
-    const led = cardSuit(trick[0]?.card);
+    const led = suitOfCard(trick[0]?.card);
     if (suit !== led && isSuit(led) && textOf(hand[led]).length > 0) return null;
   }
 
   const played = c as Card;
-  const hands: Deal = { ...state.hands, [seat]: { ...hand, [suit]: text.slice(0, at) + text.slice(at + 1) } };
+  // Spelled out rather than spread with computed keys, which costs several times more.
+  const nextHand: Record<Suit, string> = { S: hand.S, H: hand.H, D: hand.D, C: hand.C };
+  nextHand[suit] = text.slice(0, at) + text.slice(at + 1);
+  const h = state.hands;
+  const hands: Record<Seat, Hand> = { N: h.N, E: h.E, S: h.S, W: h.W };
+  hands[seat] = nextHand;
   const play = [...(Array.isArray(state.play) ? state.play : []), played];
   const nextTrick = [...trick, { seat, card: played }];
   let onLead = nextSeat(seat);

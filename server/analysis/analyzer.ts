@@ -2,7 +2,6 @@
 // position. Results are cached by position, so the request that follows a card is answered
 // from memory; answers that look ahead also queue the positions after the next card as
 // background work, so the request after that is usually a cache hit as well.
-import { setMaxListeners } from 'node:events';
 import { existsSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 
@@ -10,10 +9,10 @@ import { LRUCache } from 'lru-cache';
 
 import { HttpError } from '../errors';
 import { projectPath } from '../paths';
-import { PoolBusyError, SolverCancelledError, SolverPool, type Priority } from '../dds/pool';
+import { PoolBusyError, SolverCancelledError, SolverPool, Withdrawal, type Priority } from '../dds/pool';
 import { DEFAULT_SOLVER_IDLE_MS, DEFAULT_SOLVER_TIMEOUT_MS } from '../settings';
 import { normalizeCard } from '../../bridge/cards';
-import { checkDeal, handTexts, isRealCardText } from './deal';
+import { checkDeal, handTexts, isRealCardText, normalizeDeal, orderedHandTexts } from './deal';
 import {
   SEAT_ORDER,
   declarerTricks,
@@ -22,6 +21,7 @@ import {
   legalCards,
   pushCard,
   sideOf,
+  startOfOrderedDeal,
   startPosition,
   trickLeader,
   tricksLeft,
@@ -151,6 +151,19 @@ function valueOf(pos: Position, totals: Totals): number {
   return best;
 }
 
+/** The deal's holdings as sent, one text; null when one of them is not a text. */
+function dealText(deal: SolverDeal): string | null {
+  let out = '';
+  for (const seat of SEAT_ORDER) {
+    const hand = deal[seat];
+    if (!hand || typeof hand !== 'object') return null;
+    const { S, H, D, C } = hand;
+    if (typeof S !== 'string' || typeof H !== 'string' || typeof D !== 'string' || typeof C !== 'string') return null;
+    out += `${S}.${H}.${D}.${C} `;
+  }
+  return out;
+}
+
 function dealKey(deal: SolverDeal): string {
   return handTexts(deal).join(' ');
 }
@@ -171,11 +184,48 @@ type Inflight = {
   owner: string | undefined;
   promise: Promise<Totals>;
   /** Withdraws the job when the last waiting request has gone. */
-  controller: AbortController;
+  withdrawal: Withdrawal;
   waiters: number;
 };
 
-type Caller = { owner?: string; signal?: AbortSignal };
+/**
+ * A request's hold on the solves it waits for. When the request goes (or fails), it lets go of
+ * all of them at once: a solve nobody else waits for is withdrawn, and the request stops waiting.
+ */
+class Interest {
+  private held: Inflight[] = [];
+  private gone = false;
+  private cancel: (e: Error) => void = () => {};
+  /** Rejects when the request has gone. */
+  readonly cancelled = new Promise<never>((_resolve, reject) => {
+    this.cancel = reject;
+  });
+
+  constructor() {
+    this.cancelled.catch(() => {
+      // only raced against the answer
+    });
+  }
+
+  hold(entry: Inflight): void {
+    if (this.gone) {
+      if (entry.waiters === 0) entry.withdrawal.abort();
+      return;
+    }
+    entry.waiters++;
+    this.held.push(entry);
+  }
+
+  leave(): void {
+    if (this.gone) return;
+    this.gone = true;
+    for (const entry of this.held) if (--entry.waiters === 0) entry.withdrawal.abort();
+    this.held = [];
+    this.cancel(new SolverCancelledError());
+  }
+}
+
+type Caller = { owner?: string; interest?: Interest };
 
 /**
  * Who may wait for a solve already in flight: a less urgent caller always; an equally urgent
@@ -190,6 +240,7 @@ class PoolAnalyzer implements DdAnalyzer {
   readonly available = true;
   private readonly positions: LRUCache<string, Totals>;
   private readonly tables: LRUCache<string, DdTable>;
+  private readonly deals: LRUCache<string, { normal: SolverDeal; dealId: string }>;
   private readonly inflight = new Map<string, Inflight>();
   private readonly prefetch: boolean;
   private pending = 0;
@@ -206,6 +257,7 @@ class PoolAnalyzer implements DdAnalyzer {
       maxSize: options.cacheBytes ?? 64 * 1024 * 1024,
       sizeCalculation: (totals, key) => 2 * key.length + 64 + 48 * totals.length,
     });
+    this.deals = new LRUCache<string, { normal: SolverDeal; dealId: string }>({ max: 2000 });
     this.tables = new LRUCache<string, DdTable>({ max: 5000, maxSize: 8 * 1024 * 1024, sizeCalculation: (_table, key) => 2 * key.length + 800 });
   }
 
@@ -222,13 +274,11 @@ class PoolAnalyzer implements DdAnalyzer {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  private async track<T>(work: Promise<T>): Promise<T> {
+  private track<T>(work: Promise<T>): Promise<T> {
     this.pending++;
-    try {
-      return await work;
-    } finally {
+    return work.finally(() => {
       if (--this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
-    }
+    });
   }
 
   async ddTable(deal: SolverDeal, priority: Priority = 'high'): Promise<DdTable> {
@@ -310,16 +360,33 @@ class PoolAnalyzer implements DdAnalyzer {
     if (!Number.isInteger(level) || level < 1 || level > 7) throw badRequest('Geçersiz seviye: 1 ile 7 arasında olmalı');
     const play = Array.isArray(position.play) ? position.play : [];
     if (play.length > 52) throw badRequest('En fazla 52 kart oynanabilir');
-    if (!checkDeal(deal).ok) throw badRequest('Bu el analiz edilemez: dağıtım eksik ya da hatalı');
-    let pos = startPosition(deal, declarer, trump);
+    const { normal, dealId } = this.readDeal(deal);
+    let pos = startOfOrderedDeal(normal, declarer, trump);
     play.forEach((raw, i) => {
-      const card = typeof raw === 'string' ? normalizeCard(raw) : '';
-      if (!isRealCardText(card)) throw badRequest(`Geçersiz kart: “${String(raw)}”`);
+      // Cards come as the engine writes them ("SA") but for the odd client.
+      const plain = typeof raw === 'string' && isRealCardText(raw);
+      const card = plain ? raw : typeof raw === 'string' ? normalizeCard(raw) : '';
+      if (!plain && !isRealCardText(card)) throw badRequest(`Geçersiz kart: “${String(raw)}”`);
       const next = pushCard(pos, card);
       if (!next) throw badRequest(`${i + 1}. kart bu durumda oynanamaz: “${card}”`);
       pos = next;
     });
-    return { pos, dealId: dealKey(deal) };
+    return { pos, dealId };
+  }
+
+  /**
+   * The deal checked and in rank order, with its key. Every tap of a play sends the same deal
+   * again, so what was read from its text is kept (by the text as sent).
+   */
+  private readDeal(deal: SolverDeal): { normal: SolverDeal; dealId: string } {
+    const text = dealText(deal);
+    const known = text === null ? undefined : this.deals.get(text);
+    if (known) return known;
+    if (!checkDeal(deal).ok) throw badRequest('Bu el analiz edilemez: dağıtım eksik ya da hatalı');
+    const normal = normalizeDeal(deal);
+    const read = { normal, dealId: orderedHandTexts(normal).join(' ') };
+    if (text !== null) this.deals.set(text, read);
+    return read;
   }
 
   private keyOf(dealId: string, pos: Position): string {
@@ -327,100 +394,75 @@ class PoolAnalyzer implements DdAnalyzer {
   }
 
   /** The declaring side's totals for each legal card here, from the cache or the solver. */
-  private totals(dealId: string, pos: Position, priority: Priority, caller: Caller): Promise<Totals> {
-    if (legalCards(pos).length === 0) return Promise.resolve([]);
-    const key = this.keyOf(dealId, pos);
+  private totals(dealId: string, pos: Position, priority: Priority, caller: Caller, key = this.keyOf(dealId, pos)): Promise<Totals> {
+    const legal = legalCards(pos);
+    if (legal.length === 0) return Promise.resolve([]);
     const cached = this.positions.get(key);
     if (cached) return Promise.resolve(cached);
-    const running = this.inflight.get(key);
+    let entry = this.inflight.get(key);
     // A withdrawn solve is on its way out: start another.
-    if (running && !running.controller.signal.aborted && canShare(running, priority, caller.owner)) return this.join(running, caller.signal);
-    const controller = new AbortController();
-    const promise = this.track(this.solve(pos, priority, caller.owner, controller.signal)).then(
-      (totals) => {
-        this.positions.set(key, totals);
-        if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
-        return totals;
-      },
-      (e: unknown) => {
-        if (this.inflight.get(key)?.promise === promise) this.inflight.delete(key);
-        throw e;
-      },
-    );
-    const entry: Inflight = { priority, owner: caller.owner, promise, controller, waiters: 0 };
-    this.inflight.set(key, entry);
-    return this.join(entry, caller.signal);
+    if (!entry || entry.withdrawal.aborted || !canShare(entry, priority, caller.owner)) entry = this.solve(key, pos, legal, priority, caller.owner);
+    // Background callers never leave, so their interest keeps the job.
+    if (caller.interest) caller.interest.hold(entry);
+    else entry.waiters++;
+    return entry.promise;
   }
 
-  /** Waits for a solve in flight; a caller whose request has gone stops waiting at once. */
-  private join(entry: Inflight, signal: AbortSignal | undefined): Promise<Totals> {
-    entry.waiters++;
-    return new Promise<Totals>((resolve, reject) => {
-      let waiting = true;
-      const leave = () => {
-        if (!waiting) return;
-        waiting = false;
-        // Background callers never leave, so their interest keeps the job.
-        if (--entry.waiters === 0) entry.controller.abort();
-      };
-      const onAbort = () => {
-        leave();
-        reject(new SolverCancelledError());
-      };
-      entry.promise.then(
-        (totals) => {
-          waiting = false;
-          signal?.removeEventListener('abort', onAbort);
-          resolve(totals);
+  private solve(key: string, pos: Position, legal: readonly string[], priority: Priority, owner: string | undefined): Inflight {
+    const entry = { priority, owner, withdrawal: new Withdrawal(), waiters: 0 } as Inflight;
+    const done = () => {
+      if (this.inflight.get(key) === entry) this.inflight.delete(key);
+      if (--this.pending === 0) for (const w of this.idleWaiters.splice(0)) w();
+    };
+    this.pending++;
+    entry.promise = this.pool
+      .request(
+        {
+          op: 'solve',
+          hands: orderedHandTexts(pos.hands),
+          trump: DDS_STRAINS.indexOf(pos.trump),
+          first: SEAT_ORDER.indexOf(trickLeader(pos)),
+          trick: pos.trick.map((t) => t.card),
+        },
+        { priority, owner, signal: entry.withdrawal },
+      )
+      .then(
+        (answer) => {
+          done();
+          const scores = answer.cards as Record<string, number> | undefined;
+          const left = tricksLeft(pos);
+          const own = declarerTricks(pos);
+          const mine = sideOf(pos.onLead) === sideOf(pos.declarer);
+          const totals = legal.map((card) => {
+            const score = scores?.[card];
+            if (typeof score !== 'number') throw new Error(`solver gave no score for ${card}`);
+            return [card, own + (mine ? score : left - score)] as const;
+          });
+          this.positions.set(key, totals);
+          return totals;
         },
         (e: unknown) => {
-          waiting = false;
-          signal?.removeEventListener('abort', onAbort);
-          reject(e);
+          done();
+          throw e;
         },
       );
-      if (signal?.aborted) onAbort();
-      else signal?.addEventListener('abort', onAbort, { once: true });
-    });
-  }
-
-  private async solve(pos: Position, priority: Priority, owner: string | undefined, signal: AbortSignal): Promise<Totals> {
-    const answer = await this.pool.request(
-      {
-        op: 'solve',
-        hands: handTexts(pos.hands),
-        trump: DDS_STRAINS.indexOf(pos.trump),
-        first: SEAT_ORDER.indexOf(trickLeader(pos)),
-        trick: pos.trick.map((t) => t.card),
-      },
-      { priority, owner, signal },
-    );
-    const scores = answer.cards as Record<string, number> | undefined;
-    const left = tricksLeft(pos);
-    const own = declarerTricks(pos);
-    const mine = sideOf(pos.onLead) === sideOf(pos.declarer);
-    return legalCards(pos).map((card) => {
-      const score = scores?.[card];
-      if (typeof score !== 'number') throw new Error(`solver gave no score for ${card}`);
-      return [card, own + (mine ? score : left - score)] as const;
-    });
+    this.inflight.set(key, entry);
+    return entry;
   }
 
   async playAnalyze(deal: SolverDeal, position: PlayPosition, context: AnalysisContext = {}): Promise<AnalyzeResult> {
     const { pos, dealId } = this.positionOf(deal, position);
-    // One signal for every job of this request: withdrawn together when the caller goes, or
-    // when one of them fails and the answer is lost anyway.
-    const request = new AbortController();
-    // Every position of a look-ahead answer listens to it.
-    setMaxListeners(64, request.signal);
-    const gone = () => request.abort();
-    if (context.signal?.aborted) request.abort();
-    else context.signal?.addEventListener('abort', gone, { once: true });
+    if (context.signal?.aborted) throw serviceError(new SolverCancelledError());
+    // Every job of this request is let go of together: when the caller goes, or when one of
+    // them fails and the answer is lost anyway.
+    const interest = new Interest();
+    const gone = () => interest.leave();
+    context.signal?.addEventListener('abort', gone, { once: true });
     const owner = context.player === undefined ? undefined : `player:${context.player}`;
     try {
-      return await this.analyse(dealId, pos, position.level, position.ahead === true, 'high', { owner, signal: request.signal });
+      return await Promise.race([this.analyse(dealId, pos, position.level, position.ahead === true, 'high', { owner, interest }), interest.cancelled]);
     } catch (e) {
-      request.abort();
+      interest.leave();
       throw serviceError(e);
     } finally {
       context.signal?.removeEventListener('abort', gone);
@@ -438,18 +480,29 @@ class PoolAnalyzer implements DdAnalyzer {
     if (!ahead) return { cards: hints(await this.totals(dealId, pos, priority, caller), level) };
     const legal = legalCards(pos);
     const children = legal.map((card) => pushCard(pos, card) as Position);
-    const childTotals = await Promise.all(children.map((child) => this.totals(dealId, child, priority, caller)));
+    // The children's keys extend this position's by their card.
     const key = this.keyOf(dealId, pos);
+    const joint = pos.play.length > 0 ? ',' : '';
+    // Each card's labels are made as its answer comes, while the others are still solving:
+    // only the last one's work is left once the last answer is in.
+    const next: Record<string, { cards: Record<string, CardHint> }> = {};
+    const values: (readonly [string, number])[] = new Array(legal.length);
+    await Promise.all(
+      children.map((child, i) => {
+        const entry = { cards: {} as Record<string, CardHint> };
+        next[legal[i]] = entry;
+        return this.totals(dealId, child, priority, caller, key + joint + legal[i]).then((totals) => {
+          entry.cards = hints(totals, level);
+          // The value of each card is the value of the position it leads to.
+          values[i] = [legal[i], valueOf(child, totals)];
+        });
+      }),
+    );
     let root = this.positions.get(key);
     if (!root && legal.length > 0) {
-      // The value of each card is the value of the position it leads to.
-      root = legal.map((card, i) => [card, valueOf(children[i], childTotals[i])] as const);
+      root = values;
       this.positions.set(key, root);
     }
-    const next: Record<string, { cards: Record<string, CardHint> }> = {};
-    legal.forEach((card, i) => {
-      next[card] = { cards: hints(childTotals[i], level) };
-    });
     if (this.prefetch && priority === 'high') this.queueAhead(dealId, children);
     return { cards: hints(root ?? [], level), next };
   }

@@ -9,6 +9,14 @@ export function isRealCardText(card: string): boolean {
 
 export function sortedRanks(ranks: string): string {
   const up = ranks.toUpperCase();
+  // Most holdings come in order already (every one the play engine keeps).
+  let last = -1;
+  for (let i = 0; i < up.length; i++) {
+    const at = RANKS.indexOf(up.charAt(i));
+    if (at <= last) break;
+    last = at;
+    if (i === up.length - 1) return up;
+  }
   let out = '';
   for (const r of RANKS) if (up.includes(r)) out += r;
   return out;
@@ -30,20 +38,30 @@ export function handTexts(deal: SolverDeal): string[] {
   return SEATS.map((seat) => SUITS.map((suit) => sortedRanks(deal[seat]?.[suit] ?? '')).join('.'));
 }
 
+/** handTexts for hands already upper case and in rank order, as the play engine keeps them. */
+export function orderedHandTexts(hands: SolverDeal): string[] {
+  return SEATS.map((seat) => {
+    const h = hands[seat];
+    return `${h.S}.${h.H}.${h.D}.${h.C}`;
+  });
+}
+
 export type DealCheck = { ok: true; cardsPerHand: number } | { ok: false; reason: 'card' | 'duplicate' | 'size' };
 
 /** A deal is playable when every card is real, none repeats and all hands hold as many cards. */
 export function checkDeal(deal: SolverDeal): DealCheck {
-  const seen = new Set<string>();
+  // The ranks seen so far, a bit per rank for each suit.
+  const seen: Record<string, number> = { S: 0, H: 0, D: 0, C: 0 };
   let size = -1;
   for (const seat of SEATS) {
     let count = 0;
     for (const suit of SUITS) {
-      for (const rank of (deal[seat]?.[suit] ?? '').toUpperCase()) {
-        const card = suit + rank;
-        if (!REAL_CARD.test(card)) return { ok: false, reason: 'card' };
-        if (seen.has(card)) return { ok: false, reason: 'duplicate' };
-        seen.add(card);
+      const text = (deal[seat]?.[suit] ?? '').toUpperCase();
+      for (let i = 0; i < text.length; i++) {
+        const at = RANKS.indexOf(text.charAt(i));
+        if (at < 0) return { ok: false, reason: 'card' };
+        if (seen[suit] & (1 << at)) return { ok: false, reason: 'duplicate' };
+        seen[suit] |= 1 << at;
         count++;
       }
     }

@@ -23,7 +23,12 @@ export function isStrain(value: unknown): value is StrainCode {
 }
 
 export function startPosition(deal: SolverDeal, declarer: SeatCode, trump: StrainCode): Position {
-  return startPlay(normalizeDeal(deal), declarer, trump, 0);
+  return startOfOrderedDeal(normalizeDeal(deal), declarer, trump);
+}
+
+/** startPosition for a deal already upper case and in rank order (normalizeDeal's). */
+export function startOfOrderedDeal(deal: SolverDeal, declarer: SeatCode, trump: StrainCode): Position {
+  return startPlay(deal, declarer, trump, 0);
 }
 
 export function legalCards(pos: Position): string[] {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -245,6 +245,30 @@ describe('solver pool', () => {
       assert.deepEqual(await running, { id: 1, slept: 200 });
       assert.equal(pool.stats().jobs, 1);
       await assert.rejects(pool.request({ op: 'echo', value: 1 }, { signal: second.signal }), SolverCancelledError);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  test("a player's job runs at once beside background work, which pauses meanwhile and still gets its full running time", async () => {
+    const stopped = (pid: number) => /^\d+ \(.*\) T /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    // One process may solve at a time. The background job needs 1 s of its 1.5 s limit, and
+    // spends 1 s of it paused for the player's.
+    const pool = makePool({ workers: 1, timeoutMs: 1500 });
+    try {
+      const background = pool.request({ op: 'sleep', ms: 1000 }, 'low');
+      await waitFor(() => pool.busyPids().length === 1);
+      const [backgroundPid] = pool.busyPids();
+      await new Promise((r) => setTimeout(r, 700));
+      const player = pool.request({ op: 'sleep', ms: 1000 });
+      await waitFor(() => pool.busyPids().length === 2 && stopped(backgroundPid));
+      assert.deepEqual(await player, { id: 2, slept: 1000 });
+      assert.deepEqual(await background, { id: 1, slept: 1000 });
+      assert.equal(stopped(backgroundPid), false);
+      assert.deepEqual(pool.stats(), { jobs: 2, urgentJobs: 1, spawned: 2, restarts: 0, pauses: 1 });
+      // Without a player, background work takes one process at a time again.
+      const pids = await Promise.all(['a', 'b', 'c'].map((value) => pool.request({ op: 'echo', value }, 'low').then((a) => a.pid)));
+      assert.equal(new Set(pids).size, 1);
     } finally {
       await pool.close();
     }

@@ -1,7 +1,10 @@
 // A pool of solver processes speaking JSON lines. Each process handles one job at a time.
 // Processes start when work arrives and end after a quiet while, so an idle service holds no
 // solver memory. Jobs wait in bounded queues: players' jobs before background ones, and between
-// players in turn, so that one player's burst only slows that player. Every job has a deadline:
+// players in turn, so that one player's burst only slows that player. A player's job never
+// waits for background work already running: when every core is taken, a process solving
+// background work is paused (SIGSTOP) and the player's job runs on another process; the paused
+// one carries on (SIGCONT) as soon as a core is free again. Every job has a deadline:
 // a job still waiting then is dropped, a job still running then kills its process. A process
 // that dies, or answers something unreadable, is replaced, so one bad deal or a native fault
 // costs one job, never the service. Nothing here blocks the event loop.
@@ -16,7 +19,7 @@ export interface PoolOptions {
   args?: string[];
   /** Working folder of the processes (the library writes diagnostics files there). */
   cwd?: string;
-  /** Most processes running at once. */
+  /** Most processes solving at once (paused ones aside). */
   workers: number;
   /** Longest time a job may take: from its request for players' jobs, from its start for others. */
   timeoutMs: number;
@@ -33,12 +36,49 @@ export interface PoolOptions {
   log?: (message: string) => void;
 }
 
+/**
+ * What a job listens to for its withdrawal: an AbortSignal, or anything as small (creating an
+ * AbortController and listening to it costs microseconds, which count on every job).
+ */
+export interface WithdrawSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
+/** A WithdrawSignal without the cost of an AbortController: abort() calls its listeners once. */
+export class Withdrawal implements WithdrawSignal {
+  private listeners: (() => void)[] = [];
+  private done = false;
+
+  get aborted(): boolean {
+    return this.done;
+  }
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (!this.done) this.listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  abort(): void {
+    if (this.done) return;
+    this.done = true;
+    const listeners = this.listeners;
+    this.listeners = [];
+    for (const listener of listeners) listener();
+  }
+}
+
 export interface JobOptions {
   priority?: Priority;
   /** Who the job is for (a player); jobs of different owners take turns. */
   owner?: string;
   /** Aborting takes a waiting job out of the queue; a running one finishes. */
-  signal?: AbortSignal;
+  signal?: WithdrawSignal;
 }
 
 /** A queue is full: the caller should answer 503, or 429 when the owner's own share is full. */
@@ -78,7 +118,11 @@ interface Job {
   line: string;
   /** Wall-clock limit for the whole job (Infinity: only the running limit applies). */
   deadline: number;
+  /** End of the running limit of background work, moved on by the time it spent paused. */
+  runUntil: number;
+  /** The running limit's timer (background work; players' deadlines share one timer). */
   timer: NodeJS.Timeout | null;
+  settled: boolean;
   settle: (error: Error | null, answer?: SolverAnswer) => void;
 }
 
@@ -92,6 +136,12 @@ interface Worker {
   /** No start before this time (a process that keeps dying backs off). */
   retryAt: number;
   idleTimer: NodeJS.Timeout | null;
+  /** When the process last became free. */
+  idleSince: number;
+  /** When the current job was handed over. */
+  jobStartedAt: number;
+  /** Since when the process is stopped for a player's job (0: not paused). */
+  pausedAt: number;
 }
 
 type Unrefable = { unref?: () => void };
@@ -172,7 +222,9 @@ const NO_OWNER = '';
 
 export class SolverPool {
   private readonly opts: Required<Omit<PoolOptions, 'cwd'>> & { cwd?: string };
+  /** Twice the limit: as many again for players' jobs while background processes are paused. */
   private readonly workers: Worker[] = [];
+  private readonly limit: number;
   private readonly queues: Record<Priority, FairQueue> = { high: new FairQueue(), low: new FairQueue(), idle: new FairQueue() };
   private nextId = 1;
   private closed = false;
@@ -180,11 +232,17 @@ export class SolverPool {
   private startedUrgent = 0;
   private restarts = 0;
   private spawned = 0;
+  private pauses = 0;
   /** Processes that died just after starting since the last answer. */
   private quickDeaths = 0;
   private pending = 0;
   private keepAlive: NodeJS.Timeout | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
+  /** Players' jobs not yet settled, earliest deadline first, and the timer for the first. */
+  private readonly deadlines: Job[] = [];
+  private deadlineTimer: NodeJS.Timeout | null = null;
+  /** When the first slot that is backing off may start a process again, if work waits for one. */
+  private blockedUntil = Infinity;
 
   constructor(options: PoolOptions) {
     this.opts = {
@@ -197,14 +255,27 @@ export class SolverPool {
       log: () => {},
       ...options,
     };
-    const count = Math.max(1, Math.floor(options.workers));
-    for (let i = 0; i < count; i++) {
-      this.workers.push({ index: i, child: null, job: null, buffer: '', startedAt: 0, quickDeaths: 0, retryAt: 0, idleTimer: null });
+    this.limit = Math.max(1, Math.floor(options.workers));
+    for (let i = 0; i < 2 * this.limit; i++) {
+      this.workers.push({
+        index: i,
+        child: null,
+        job: null,
+        buffer: '',
+        startedAt: 0,
+        quickDeaths: 0,
+        retryAt: 0,
+        idleTimer: null,
+        idleSince: 0,
+        jobStartedAt: 0,
+        pausedAt: 0,
+      });
     }
   }
 
+  /** Most processes solving at once. */
   get size(): number {
-    return this.workers.length;
+    return this.limit;
   }
 
   /** Jobs waiting for a process, per priority. */
@@ -212,9 +283,12 @@ export class SolverPool {
     return { high: this.queues.high.size, low: this.queues.low.size, idle: this.queues.idle.size };
   }
 
-  /** Jobs handed to a process so far (all, and urgent ones), processes started, and started again after a fault. */
-  stats(): { jobs: number; urgentJobs: number; spawned: number; restarts: number } {
-    return { jobs: this.started, urgentJobs: this.startedUrgent, spawned: this.spawned, restarts: this.restarts };
+  /**
+   * Jobs handed to a process so far (all, and urgent ones), processes started, started again
+   * after a fault, and background jobs paused for a player's.
+   */
+  stats(): { jobs: number; urgentJobs: number; spawned: number; restarts: number; pauses: number } {
+    return { jobs: this.started, urgentJobs: this.startedUrgent, spawned: this.spawned, restarts: this.restarts, pauses: this.pauses };
   }
 
   /** Process ids of the running processes (for diagnostics and tests). */
@@ -244,8 +318,11 @@ export class SolverPool {
         line: `${JSON.stringify({ ...payload, id })}\n`,
         // A player waits for the job from now; background work only has the running limit.
         deadline: priority === 'high' ? Date.now() + this.opts.timeoutMs : Infinity,
+        runUntil: Infinity,
         timer: null,
+        settled: false,
         settle: (error, answer) => {
+          job.settled = true;
           if (job.timer) clearTimeout(job.timer);
           job.timer = null;
           signal?.removeEventListener('abort', onAbort);
@@ -270,12 +347,38 @@ export class SolverPool {
         if (dropped && queue.remove(dropped)) dropped.settle(new PoolBusyError('background queue full'));
       }
       signal?.addEventListener('abort', onAbort, { once: true });
-      if (Number.isFinite(job.deadline)) {
-        job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
-      }
+      if (Number.isFinite(job.deadline)) this.watchDeadline(job);
       queue.push(job);
       this.dispatch();
     });
+  }
+
+  /**
+   * Players' deadlines come in the order of their requests (all are the same time-out from
+   * the request), so one timer for the first of them does for all: no timer per job.
+   */
+  private watchDeadline(job: Job): void {
+    this.deadlines.push(job);
+    if (!this.deadlineTimer) this.armDeadlines();
+  }
+
+  private armDeadlines(): void {
+    while (this.deadlines.length > 0 && this.deadlines[0].settled) this.deadlines.shift();
+    const first = this.deadlines[0];
+    if (!first) return;
+    this.deadlineTimer = setTimeout(
+      () => {
+        this.deadlineTimer = null;
+        const now = Date.now();
+        while (this.deadlines.length > 0 && (this.deadlines[0].settled || this.deadlines[0].deadline <= now)) {
+          const job = this.deadlines.shift()!;
+          if (!job.settled) this.expire(job);
+        }
+        this.armDeadlines();
+      },
+      Math.max(0, first.deadline - Date.now()),
+    );
+    this.deadlineTimer.unref();
   }
 
   /** The job's deadline passed: a waiting job goes, a running one takes its process with it. */
@@ -294,12 +397,13 @@ export class SolverPool {
    * a job is waiting or running, this timer does, so an awaited answer is never cut short.
    */
   private hold(delta: number): void {
+    const before = this.pending;
     this.pending += delta;
-    if (this.pending > 0 && !this.keepAlive) this.keepAlive = setInterval(() => {}, 60_000);
-    if (this.pending === 0 && this.keepAlive) {
-      clearInterval(this.keepAlive);
-      this.keepAlive = null;
-    }
+    if (before === 0 && this.pending > 0) {
+      // One timer for the pool's life, held only while work is pending.
+      this.keepAlive ??= setInterval(() => {}, 60_000);
+      this.keepAlive.ref();
+    } else if (this.pending === 0) this.keepAlive?.unref();
   }
 
   /** Drops waiting background jobs (their promises reject). */
@@ -315,6 +419,8 @@ export class SolverPool {
     if (this.closed) return;
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.deadlineTimer) clearTimeout(this.deadlineTimer);
+    if (this.keepAlive) clearInterval(this.keepAlive);
     const gone = new SolverJobError('solver pool closed');
     this.failAll(gone);
     await Promise.all(
@@ -342,6 +448,7 @@ export class SolverPool {
     w.child = child;
     w.buffer = '';
     w.startedAt = Date.now();
+    w.idleSince = w.startedAt;
     // The processes must never keep the service alive on their own: they end when their
     // input closes, which happens when this process exits.
     child.unref();
@@ -409,6 +516,7 @@ export class SolverPool {
   private detach(w: Worker): void {
     w.child = null;
     w.buffer = '';
+    w.pausedAt = 0;
     if (w.idleTimer) clearTimeout(w.idleTimer);
     w.idleTimer = null;
   }
@@ -430,7 +538,7 @@ export class SolverPool {
       this.quickDeaths++;
     }
     w.retryAt = w.quickDeaths === 0 ? 0 : Date.now() + Math.min(5000, 50 * 2 ** w.quickDeaths);
-    if (this.quickDeaths >= Math.max(3, this.workers.length) && this.workers.every((x) => !x.child)) {
+    if (this.quickDeaths >= Math.max(3, this.limit) && this.workers.every((x) => !x.child)) {
       // Processes die as soon as they start, and none has answered since: waiting jobs would
       // wait for ever. (A passing fault, such as the system refusing new processes for a
       // moment, has to last that many starts.)
@@ -441,13 +549,19 @@ export class SolverPool {
   private finish(w: Worker, error: Error | null, answer?: SolverAnswer): void {
     const job = w.job;
     w.job = null;
+    w.idleSince = Date.now();
+    if (w.pausedAt > 0) {
+      // Its answer was on its way when it was paused: it is free again, and must run to be used.
+      w.pausedAt = 0;
+      w.child?.kill('SIGCONT');
+    }
     if (job) job.settle(error, answer);
   }
 
   /** The next job to run; one whose deadline has passed (its timer not yet run) fails instead. */
-  private nextJob(): Job | undefined {
+  private nextJob(priorities: readonly Priority[] = PRIORITIES): Job | undefined {
     const now = Date.now();
-    for (const p of PRIORITIES) {
+    for (const p of priorities) {
       for (let job = this.queues[p].shift(); job; job = this.queues[p].shift()) {
         if (job.deadline > now) return job;
         job.settle(new SolverJobError('solver timed out'));
@@ -462,32 +576,102 @@ export class SolverPool {
 
   private dispatch(): void {
     if (this.closed) return;
-    // Running processes first.
-    for (const w of this.workers) {
-      if (!w.child || w.job) continue;
-      const job = this.nextJob();
-      if (!job) this.idle(w);
-      else this.run(w, job);
+    this.blockedUntil = Infinity;
+    while (this.assignOne()) {
+      // until nothing more can start now
     }
-    // Work that none of them can take starts new processes, one per job.
-    const now = Date.now();
-    for (const w of this.workers) {
-      if (this.waiting() === 0) break;
-      if (w.child || w.retryAt > now || !this.start(w)) continue;
-      const job = this.nextJob();
-      if (job) this.run(w, job);
-      else this.idle(w);
-    }
+    for (const w of this.workers) if (w.child && !w.job) this.idle(w);
     this.scheduleRetry();
+  }
+
+  /** Processes solving now: those with a job that are not paused. */
+  private solving(): number {
+    let n = 0;
+    for (const w of this.workers) if (w.job && w.pausedAt === 0) n++;
+    return n;
+  }
+
+  /** A process without a job, else a new one on a free slot; null when neither can be had now. */
+  private processFor(now: number): Worker | null {
+    for (const w of this.workers) if (w.child && !w.job) return w;
+    for (const w of this.workers) if (!w.child && w.retryAt <= now && this.start(w)) return w;
+    // Every free slot is backing off: the work waits for the first of them.
+    for (const w of this.workers) if (!w.child) this.blockedUntil = Math.min(this.blockedUntil, w.retryAt);
+    return null;
+  }
+
+  /** Starts one piece of waiting work (or resumes paused work); false when nothing more can start now. */
+  private assignOne(): boolean {
+    const now = Date.now();
+    const busy = this.solving() >= this.limit;
+    if (this.queues.high.size > 0) {
+      // Every core taken: the background job started last pauses for the player's.
+      const victim = busy ? this.pausable() : null;
+      if (busy && !victim) return false;
+      const w = this.processFor(now);
+      if (!w) return false;
+      const job = this.nextJob(['high']);
+      // Every waiting one had passed its deadline: look again.
+      if (!job) return true;
+      if (victim) this.pause(victim, now);
+      this.run(w, job);
+      return true;
+    }
+    if (busy) return false;
+    // Paused work carries on before new background work starts.
+    let paused: Worker | null = null;
+    for (const w of this.workers) if (w.pausedAt > 0 && (!paused || w.pausedAt < paused.pausedAt)) paused = w;
+    if (paused) {
+      this.resume(paused, now);
+      return true;
+    }
+    if (this.waiting() === 0) return false;
+    const w = this.processFor(now);
+    if (!w) return false;
+    const job = this.nextJob(['low', 'idle']);
+    if (!job) return true;
+    this.run(w, job);
+    return true;
+  }
+
+  /** The process whose background job started last, of those solving. */
+  private pausable(): Worker | null {
+    let pick: Worker | null = null;
+    for (const w of this.workers) {
+      if (!w.job || w.job.priority === 'high' || w.pausedAt > 0 || !w.child) continue;
+      if (!pick || w.jobStartedAt > pick.jobStartedAt) pick = w;
+    }
+    return pick;
+  }
+
+  /** Stops a background job's process; its running limit stands still meanwhile. */
+  private pause(w: Worker, now: number): void {
+    const job = w.job!;
+    try {
+      if (!w.child!.kill('SIGSTOP')) return;
+    } catch {
+      // no job control here: the player's job shares the cores instead
+      return;
+    }
+    w.pausedAt = now;
+    this.pauses++;
+    if (job.timer) clearTimeout(job.timer);
+    job.timer = null;
+  }
+
+  private resume(w: Worker, now: number): void {
+    const job = w.job!;
+    job.runUntil += now - w.pausedAt;
+    w.pausedAt = 0;
+    job.timer = setTimeout(() => this.expire(job), Math.max(0, job.runUntil - now));
+    w.child!.kill('SIGCONT');
   }
 
   /** When waiting work has no process because every free slot is backing off, try again later. */
   private scheduleRetry(): void {
     if (this.retryTimer || this.closed) return;
-    if (this.waiting() === 0) return;
-    const free = this.workers.filter((w) => !w.child);
-    if (free.length === 0) return;
-    const at = Math.min(...free.map((w) => w.retryAt));
+    const at = this.blockedUntil;
+    if (this.waiting() === 0 || !Number.isFinite(at)) return;
     this.retryTimer = setTimeout(
       () => {
         this.retryTimer = null;
@@ -498,15 +682,26 @@ export class SolverPool {
     this.retryTimer.unref();
   }
 
+  /**
+   * A process without work ends after the quiet while. The timer is left running across jobs
+   * (it looks again at the end) rather than set and cleared for every job.
+   */
   private idle(w: Worker): void {
     if (w.idleTimer || this.opts.idleMs <= 0) return;
     const child = w.child;
-    w.idleTimer = setTimeout(() => {
+    const check = (): void => {
       w.idleTimer = null;
-      if (w.child !== child || w.job || !child) return;
+      if (w.child !== child || !child) return;
+      const quiet = Date.now() - w.idleSince;
+      if (w.job || quiet < this.opts.idleMs) {
+        w.idleTimer = setTimeout(check, w.job ? this.opts.idleMs : this.opts.idleMs - quiet);
+        w.idleTimer.unref();
+        return;
+      }
       this.detach(w);
       void this.stop(child, false, false);
-    }, this.opts.idleMs);
+    };
+    w.idleTimer = setTimeout(check, this.opts.idleMs);
     w.idleTimer.unref();
   }
 
@@ -517,13 +712,15 @@ export class SolverPool {
       this.queues[job.priority].push(job, true);
       return;
     }
-    if (w.idleTimer) clearTimeout(w.idleTimer);
-    w.idleTimer = null;
     w.job = job;
+    w.jobStartedAt = Date.now();
     this.started++;
     if (job.priority === 'high') this.startedUrgent++;
     // Background work gets the running limit from now; a player's job keeps its deadline.
-    if (!job.timer) job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
+    if (!Number.isFinite(job.deadline)) {
+      job.runUntil = w.jobStartedAt + this.opts.timeoutMs;
+      job.timer = setTimeout(() => this.expire(job), this.opts.timeoutMs);
+    }
     child.stdin.write(job.line);
   }
 
