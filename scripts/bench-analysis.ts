@@ -13,6 +13,7 @@
 //   ORVELA_SOLVER_WORKERS  number of solver processes and library threads (default: the cores)
 //   BENCH_DEALS            number of deals (default 100; the real deals first)
 //   BENCH_MEMORY=0         leave out the service's memory run (about a minute)
+// Each figure's line ends with its target and "met" or "NOT met"; any NOT met ends the run with exit status 1.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';

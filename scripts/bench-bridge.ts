@@ -1,5 +1,6 @@
 // Times the play engine on random deals: a full 52-card replay (what the hand viewer does
 // on every undo) and legalCards at every step of a hand. Fixed seed, so runs compare.
+// Each figure's line ends with its target and "met" or "NOT met"; any NOT met ends the run with exit status 1.
 import { RANK_ORDER, SEATS, SUITS, type Card, type Deal, type Seat, type Strain } from '../bridge/cards';
 import { legalCards, pushCard, replay, startPlay, type PlayState } from '../bridge/play';
 import { seededRandom } from '../server/demo/generate';

@@ -4,6 +4,7 @@
 // new browser context (empty cache). Times from the tap on the history row to the summary
 // painted, and from the tap on "Sıralama" to the first ranking rows painted.
 //   npm run bench:event [-- --runs 20]
+// Each figure's line ends with its target and "met" or "NOT met"; any NOT met ends the run with exit status 1.
 import type { Browser } from 'playwright-core';
 
 import { newContext, signInToken, type Service } from '../e2e/harness';

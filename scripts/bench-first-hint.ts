@@ -5,6 +5,7 @@
 // processes for the first seconds, then opens a board as the app does: the hand record, and the
 // opening position with the positions one card ahead — at once, and (another board) after a
 // second spent looking at the deal. `--runs N` (default 5).
+// Each figure's line ends with its target and "met" or "NOT met"; any NOT met ends the run with exit status 1.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -4,6 +4,7 @@
 // the new position's labels already there in the first painted frame, and how long from the
 // click to the frame that painted them.
 //   npm run bench:hand [-- --hands 2] [-- --delays 0,300,1000] [-- --paces 600,1500]
+// Each figure's line ends with its target and "met" or "NOT met"; any NOT met ends the run with exit status 1.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_LICENCE, DEMO_PASSWORD, newContext, seedDemoData, signInToken, type Service } from '../e2e/harness';

@@ -9,6 +9,7 @@
 // --before DIR: a checkout of an earlier version (node_modules in place) with its web build in
 // DIR/dist, built for the origin on the journeys' port + 5: its own service serves it on a
 // database seeded alike, timed in the same run, interleaved, for a before/after comparison.
+// Each figure's line ends with its target and "met" or "NOT met"; any NOT met ends the run with exit status 1.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

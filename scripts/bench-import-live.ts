@@ -3,6 +3,7 @@
 // figure ("Oynanan", the player's boards played) drawn on the open screen. The service runs as
 // in production, with the folder's default settle time.
 //   npm run bench:import-live [-- --runs 15]
+// Each figure's line ends with its target and "met" or "NOT met"; any NOT met ends the run with exit status 1.
 import { mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

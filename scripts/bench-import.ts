@@ -4,6 +4,7 @@
 // wait for after the file arrives: parse + store + the player's first answers (overview, guide,
 // results, rankings, one board's scores) served by the running service.
 //   npm run bench:import [-- --runs 5]
+// Each figure's line ends with its target and "met" or "NOT met"; any NOT met ends the run with exit status 1.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
