@@ -1,10 +1,6 @@
 // For the tests of the parts that hold Postgres connections of their own (listening, locks, the
 // job queue): the run's engine, a fresh database of it, and a way to cut connections as a
 // failover or a network fault would.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { Client } from 'pg';
 
 import { freshDatabase, testEngine } from './test-databases';
@@ -16,15 +12,8 @@ export type TestPostgres = { url: string; drop(): Promise<void> };
 
 /** A fresh, migrated database on the run's Postgres server. */
 export async function createTestPostgres(): Promise<TestPostgres> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvela-pg-test-'));
-  const database = await freshDatabase(dir);
-  return {
-    url: database.location,
-    async drop() {
-      await database.drop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  const database = await freshDatabase();
+  return { url: database.location, drop: database.drop };
 }
 
 /** Ends every other connection to the database with this application name (a dropped link). */

@@ -25,13 +25,18 @@ export function withDatabase(url: string, name: string): string {
   return u.toString();
 }
 
-// Named after the schema it holds, so a changed migration gets a template of its own.
+let template: string | null = null;
+
+// Named after the schema it holds, so a changed migration gets a template of its own (read once
+// per test process).
 function templateName(): string {
+  if (template) return template;
   const hash = createHash('sha256');
   for (const dir of [projectPath('server', 'db', 'migrations'), projectPath('server', 'db', 'postgres')]) {
     for (const name of readdirSync(dir).sort()) hash.update(name).update(readFileSync(join(dir, name)));
   }
-  return `orvela_template_${hash.digest('hex').slice(0, 12)}`;
+  template = `orvela_template_${hash.digest('hex').slice(0, 12)}`;
+  return template;
 }
 
 let counter = 0;
@@ -62,9 +67,18 @@ async function ensureTemplate(c: Client, template: string): Promise<void> {
   }
 }
 
-/** A new, migrated, empty database for one test. */
-export async function freshDatabase(dir: string, file = 'test.db'): Promise<TestDatabase> {
-  if (testEngine === 'sqlite') return { location: join(dir, file), drop: async () => undefined };
+/**
+ * A new, migrated, empty database for one test: a file in `dir` on SQLite (a folder of its own,
+ * removed by `drop`, without one), a database on the server on Postgres.
+ */
+export async function freshDatabase(dir?: string, file = 'test.db'): Promise<TestDatabase> {
+  if (testEngine === 'sqlite') {
+    const folder = dir ?? mkdtempSync(join(tmpdir(), 'orvela-db-'));
+    const drop = async (): Promise<void> => {
+      if (!dir) rmSync(folder, { recursive: true, force: true });
+    };
+    return { location: join(folder, file), drop };
+  }
   const template = templateName();
   const name = `orvela_t_${process.pid}_${++counter}`;
   await adminQuery(async (c) => {
@@ -89,15 +103,13 @@ export async function freshDatabase(dir: string, file = 'test.db'): Promise<Test
 
 /** A connection to a fresh database for one test file; `close` also drops it. */
 export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvela-db-'));
-  const database = await freshDatabase(dir);
+  const database = await freshDatabase();
   const db = openDatabase(database.location);
   return {
     db,
     async close() {
       db.close();
       await database.drop();
-      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,15 +1,13 @@
 // The Postgres schema against SQLite's: a new database built from the baseline (and any later
 // numbered migrations) must hold the same tables, columns, keys, checks and indexes as a SQLite
 // file after every migration, and its change mark must move for every commit, whoever makes it.
-// Runs on the server ORVELA_TEST_POSTGRES names, or on a throw-away cluster of its own; without
-// Postgres it is skipped, except under CI=true, where it fails.
+// Runs in the suite's Postgres pass (ORVELA_TEST_POSTGRES), on a database of its own.
 import assert from 'node:assert/strict';
-import { after, before, describe, test, type TestContext } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { Client } from 'pg';
 
-import { withDatabase } from '../test-databases';
+import { freshDatabase, testEngine, type TestDatabase } from '../test-databases';
 import { openDatabase, type Db } from './index';
-import { startPostgres, type PostgresCluster } from './postgres/cluster';
 
 /** Postgres-only tables: the change mark itself. */
 const POSTGRES_ONLY = new Set(['db_changes']);
@@ -20,15 +18,6 @@ async function connect(url: string): Promise<Client> {
   const c = new Client({ connectionString: url });
   await c.connect();
   return c;
-}
-
-async function onServer<T>(work: (c: Client) => Promise<T>): Promise<T> {
-  const c = await connect(serverUrl);
-  try {
-    return await work(c);
-  } finally {
-    await c.end();
-  }
 }
 
 // ---- both schemas in one shape ----
@@ -172,192 +161,159 @@ async function postgresSchema(c: Client): Promise<Schema> {
 
 // ---- the database under test ----
 
-let cluster: PostgresCluster | null = null;
-let serverUrl = '';
-let dbUrl = '';
-let dbName = '';
-let unavailable = '';
-let sqlite: Schema;
-let postgres: Schema;
+if (testEngine === 'postgres') {
+  let database: TestDatabase;
+  let dbUrl = '';
+  let sqlite: Schema;
+  let postgres: Schema;
 
-before(async () => {
-  try {
-    if (process.env.ORVELA_TEST_POSTGRES) serverUrl = process.env.ORVELA_TEST_POSTGRES;
-    else {
-      cluster = await startPostgres();
-      serverUrl = cluster.url;
-    }
-  } catch (err) {
-    unavailable = `no Postgres to test on: ${err instanceof Error ? err.message : String(err)}`;
-    if (process.env.CI === 'true') throw new Error(unavailable);
-    return;
-  }
-  dbName = `orvela_schema_${process.pid}_${Date.now()}`;
-  await onServer((c) => c.query(`CREATE DATABASE ${dbName}`));
-  dbUrl = withDatabase(serverUrl, dbName);
-  // Built the way the service builds a new database: the baseline, then the later migrations.
-  openDatabase(dbUrl).close();
-  const c = await connect(dbUrl);
-  try {
-    postgres = await postgresSchema(c);
-  } finally {
-    await c.end();
-  }
-  const db = openDatabase(':memory:');
-  try {
-    sqlite = sqliteSchema(db);
-  } finally {
-    db.close();
-  }
-});
-
-after(async () => {
-  if (dbName && !cluster) await onServer((c) => c.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`));
-  await cluster?.stop();
-});
-
-/** Skips the test when no Postgres could be started (outside CI); true when it may go on. */
-function needsPostgres(t: TestContext): boolean {
-  if (!unavailable) return true;
-  t.skip(unavailable);
-  return false;
-}
-
-describe('the Postgres schema', () => {
-  test('holds the same tables as SQLite after every migration', (t) => {
-    if (!needsPostgres(t)) return;
-    const pgTables = [...postgres.tables.keys()].filter((n) => !POSTGRES_ONLY.has(n)).sort();
-    assert.deepEqual(pgTables, [...sqlite.tables.keys()].sort());
-  });
-
-  test('each table has the same columns in the same order, types, NOT NULL, defaults and identity', (t) => {
-    if (!needsPostgres(t)) return;
-    for (const [name, table] of sqlite.tables) {
-      assert.deepEqual(postgres.tables.get(name)?.columns, table.columns, `columns of ${name}`);
-    }
-  });
-
-  test('each table has the same primary key, unique, foreign keys and checks', (t) => {
-    if (!needsPostgres(t)) return;
-    for (const [name, table] of sqlite.tables) {
-      const pg = postgres.tables.get(name);
-      assert.ok(pg, `table ${name}`);
-      assert.deepEqual(pg.primaryKey, table.primaryKey, `primary key of ${name}`);
-      assert.deepEqual(pg.unique, table.unique, `unique constraints of ${name}`);
-      assert.deepEqual(pg.foreignKeys, table.foreignKeys, `foreign keys of ${name}`);
-      assert.deepEqual(pg.checks, table.checks, `checks of ${name}`);
-    }
-  });
-
-  test('has the same named indexes, partial and expression ones included', (t) => {
-    if (!needsPostgres(t)) return;
-    assert.deepEqual(new Map([...postgres.indexes].sort()), new Map([...sqlite.indexes].sort()));
-  });
-
-  test('lists every numbered migration as applied', async (t) => {
-    if (!needsPostgres(t)) return;
-    const db = openDatabase(':memory:');
-    const expected = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
-    db.close();
+  before(async () => {
+    // Built the way the service builds a new database: the baseline, then the later migrations.
+    database = await freshDatabase();
+    dbUrl = database.location;
     const c = await connect(dbUrl);
     try {
-      const rows = (await c.query<{ version: string; name: string }>('SELECT version, name FROM schema_migrations ORDER BY version')).rows;
-      assert.deepEqual(rows.map((r) => ({ version: Number(r.version), name: r.name })), expected);
+      postgres = await postgresSchema(c);
     } finally {
       await c.end();
     }
-  });
-});
-
-// A lock that is never granted, or a notification that never comes, fails instead of hanging.
-describe('the change mark', { timeout: 30_000 }, () => {
-  const clients: Client[] = [];
-  const open = async () => {
-    const c = await connect(dbUrl);
-    await c.query("SET lock_timeout = '10s'");
-    clients.push(c);
-    return c;
-  };
-  after(async () => {
-    await Promise.all(clients.map((c) => c.end()));
-  });
-  const mark = async (c: Client) => Number((await c.query<{ n: string }>('SELECT n FROM db_changes WHERE id = 1')).rows[0].n);
-
-  test('every table but the mark and the migration list has the trigger for every kind of write', async (t) => {
-    if (!needsPostgres(t)) return;
-    const c = await open();
-    // tgtype bits: 1 row-level, 4 INSERT, 8 DELETE, 16 UPDATE, 32 TRUNCATE.
-    const rows = (
-      await c.query<{ tbl: string; tgtype: number; fn: string }>(
-        `SELECT tg.tgrelid::regclass::text AS tbl, tg.tgtype, tg.tgfoid::regproc::text AS fn
-         FROM pg_trigger tg JOIN pg_class r ON r.oid = tg.tgrelid
-         WHERE r.relnamespace = current_schema()::regnamespace AND NOT tg.tgisinternal`,
-      )
-    ).rows;
-    const marked = rows.filter((r) => r.fn === 'db_changes_bump' && (r.tgtype & 1) === 0 && (r.tgtype & 60) === 60).map((r) => r.tbl).sort();
-    const expected = [...postgres.tables.keys()].filter((n) => !UNMARKED.has(n)).sort();
-    assert.deepEqual(marked, expected);
-  });
-
-  test('another connection’s commit moves the mark and notifies; a rollback does not move it', async (t) => {
-    if (!needsPostgres(t)) return;
-    const reader = await open();
-    const writer = await open();
-    await reader.query('LISTEN orvela_changes');
-    const notified = new Promise<string>((resolve) => reader.once('notification', (n) => resolve(n.channel)));
-    const before = await mark(reader);
-    await writer.query("INSERT INTO clubs (code, name) VALUES ('MARK1', 'Kulüp')");
-    assert.equal(await notified, 'orvela_changes');
-    const afterInsert = await mark(reader);
-    assert.ok(afterInsert > before, `mark ${before} → ${afterInsert}`);
-
-    await writer.query('BEGIN');
-    await writer.query("INSERT INTO clubs (code, name) VALUES ('MARK2', 'Kulüp')");
-    await writer.query('ROLLBACK');
-    assert.equal(await mark(reader), afterInsert);
-
-    await writer.query('TRUNCATE outbox');
-    assert.ok((await mark(reader)) > afterInsert, 'TRUNCATE moves the mark');
-  });
-
-  test('a transaction moves the mark once, even when its first write was rolled back to a savepoint', async (t) => {
-    if (!needsPostgres(t)) return;
-    const reader = await open();
-    const writer = await open();
-    const before = await mark(reader);
-    await writer.query('BEGIN');
-    await writer.query('SAVEPOINT first');
-    await writer.query("INSERT INTO clubs (code, name) VALUES ('SP1', 'Kulüp')");
-    await writer.query('ROLLBACK TO SAVEPOINT first');
-    await writer.query("INSERT INTO clubs (code, name) VALUES ('SP2', 'Kulüp')");
-    await writer.query("UPDATE clubs SET name = 'Kulüp 2' WHERE code = 'SP2'");
-    assert.equal(await mark(reader), before, 'nothing is visible before the commit');
-    await writer.query('COMMIT');
-    assert.equal(await mark(reader), before + 1);
-  });
-
-  test('two writers touching the same row in opposite order wait for each other instead of deadlocking', async (t) => {
-    if (!needsPostgres(t)) return;
-    const first = await open();
-    const second = await open();
-    const id = Number((await first.query<{ id: string }>("INSERT INTO clubs (code, name) VALUES ('LOCK', 'a') RETURNING id")).rows[0].id);
-    // The first holds the mark's row (it wrote elsewhere); the second then writes the club row,
-    // and only after the second waits does the first write that row too.
-    await first.query('BEGIN');
-    await first.query("INSERT INTO signals (kind, created_at) VALUES ('event_changed', '')");
-    const secondPid = (await second.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
-    let done = false;
-    const secondWrite = second.query("UPDATE clubs SET name = 'b' WHERE id = $1", [id]).finally(() => (done = true));
-    let waited = false;
-    while (!waited && !done) {
-      const r = await first.query<{ waiting: boolean }>(`SELECT wait_event_type = 'Lock' AS waiting FROM pg_stat_activity WHERE pid = $1`, [secondPid]);
-      waited = r.rows[0]?.waiting === true;
-      if (!waited) await new Promise((resolve) => setImmediate(resolve));
+    const db = openDatabase(':memory:');
+    try {
+      sqlite = sqliteSchema(db);
+    } finally {
+      db.close();
     }
-    assert.ok(waited, 'the second writer waits for the first, which holds the mark');
-    await first.query("UPDATE clubs SET name = 'c' WHERE id = $1", [id]);
-    await first.query('COMMIT');
-    await secondWrite;
-    assert.equal((await first.query<{ name: string }>('SELECT name FROM clubs WHERE id = $1', [id])).rows[0].name, 'b');
   });
-});
+
+  after(() => database.drop());
+
+  describe('the Postgres schema', () => {
+    test('holds the same tables as SQLite after every migration', () => {
+      const pgTables = [...postgres.tables.keys()].filter((n) => !POSTGRES_ONLY.has(n)).sort();
+      assert.deepEqual(pgTables, [...sqlite.tables.keys()].sort());
+    });
+
+    test('each table has the same columns in the same order, types, NOT NULL, defaults and identity', () => {
+      for (const [name, table] of sqlite.tables) {
+        assert.deepEqual(postgres.tables.get(name)?.columns, table.columns, `columns of ${name}`);
+      }
+    });
+
+    test('each table has the same primary key, unique, foreign keys and checks', () => {
+      for (const [name, table] of sqlite.tables) {
+        const pg = postgres.tables.get(name);
+        assert.ok(pg, `table ${name}`);
+        assert.deepEqual(pg.primaryKey, table.primaryKey, `primary key of ${name}`);
+        assert.deepEqual(pg.unique, table.unique, `unique constraints of ${name}`);
+        assert.deepEqual(pg.foreignKeys, table.foreignKeys, `foreign keys of ${name}`);
+        assert.deepEqual(pg.checks, table.checks, `checks of ${name}`);
+      }
+    });
+
+    test('has the same named indexes, partial and expression ones included', () => {
+      assert.deepEqual(new Map([...postgres.indexes].sort()), new Map([...sqlite.indexes].sort()));
+    });
+
+    test('lists every numbered migration as applied', async () => {
+      const db = openDatabase(':memory:');
+      const expected = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
+      db.close();
+      const c = await connect(dbUrl);
+      try {
+        const rows = (await c.query<{ version: string; name: string }>('SELECT version, name FROM schema_migrations ORDER BY version')).rows;
+        assert.deepEqual(rows.map((r) => ({ version: Number(r.version), name: r.name })), expected);
+      } finally {
+        await c.end();
+      }
+    });
+  });
+
+  // A lock that is never granted, or a notification that never comes, fails instead of hanging.
+  describe('the change mark', { timeout: 30_000 }, () => {
+    const clients: Client[] = [];
+    const open = async () => {
+      const c = await connect(dbUrl);
+      await c.query("SET lock_timeout = '10s'");
+      clients.push(c);
+      return c;
+    };
+    after(async () => {
+      await Promise.all(clients.map((c) => c.end()));
+    });
+    const mark = async (c: Client) => Number((await c.query<{ n: string }>('SELECT n FROM db_changes WHERE id = 1')).rows[0].n);
+
+    test('every table but the mark and the migration list has the trigger for every kind of write', async () => {
+      const c = await open();
+      // tgtype bits: 1 row-level, 4 INSERT, 8 DELETE, 16 UPDATE, 32 TRUNCATE.
+      const rows = (
+        await c.query<{ tbl: string; tgtype: number; fn: string }>(
+          `SELECT tg.tgrelid::regclass::text AS tbl, tg.tgtype, tg.tgfoid::regproc::text AS fn
+           FROM pg_trigger tg JOIN pg_class r ON r.oid = tg.tgrelid
+           WHERE r.relnamespace = current_schema()::regnamespace AND NOT tg.tgisinternal`,
+        )
+      ).rows;
+      const marked = rows.filter((r) => r.fn === 'db_changes_bump' && (r.tgtype & 1) === 0 && (r.tgtype & 60) === 60).map((r) => r.tbl).sort();
+      const expected = [...postgres.tables.keys()].filter((n) => !UNMARKED.has(n)).sort();
+      assert.deepEqual(marked, expected);
+    });
+
+    test('another connection’s commit moves the mark and notifies; a rollback does not move it', async () => {
+      const reader = await open();
+      const writer = await open();
+      await reader.query('LISTEN orvela_changes');
+      const notified = new Promise<string>((resolve) => reader.once('notification', (n) => resolve(n.channel)));
+      const before = await mark(reader);
+      await writer.query("INSERT INTO clubs (code, name) VALUES ('MARK1', 'Kulüp')");
+      assert.equal(await notified, 'orvela_changes');
+      const afterInsert = await mark(reader);
+      assert.ok(afterInsert > before, `mark ${before} → ${afterInsert}`);
+
+      await writer.query('BEGIN');
+      await writer.query("INSERT INTO clubs (code, name) VALUES ('MARK2', 'Kulüp')");
+      await writer.query('ROLLBACK');
+      assert.equal(await mark(reader), afterInsert);
+
+      await writer.query('TRUNCATE outbox');
+      assert.ok((await mark(reader)) > afterInsert, 'TRUNCATE moves the mark');
+    });
+
+    test('a transaction moves the mark once, even when its first write was rolled back to a savepoint', async () => {
+      const reader = await open();
+      const writer = await open();
+      const before = await mark(reader);
+      await writer.query('BEGIN');
+      await writer.query('SAVEPOINT first');
+      await writer.query("INSERT INTO clubs (code, name) VALUES ('SP1', 'Kulüp')");
+      await writer.query('ROLLBACK TO SAVEPOINT first');
+      await writer.query("INSERT INTO clubs (code, name) VALUES ('SP2', 'Kulüp')");
+      await writer.query("UPDATE clubs SET name = 'Kulüp 2' WHERE code = 'SP2'");
+      assert.equal(await mark(reader), before, 'nothing is visible before the commit');
+      await writer.query('COMMIT');
+      assert.equal(await mark(reader), before + 1);
+    });
+
+    test('two writers touching the same row in opposite order wait for each other instead of deadlocking', async () => {
+      const first = await open();
+      const second = await open();
+      const id = Number((await first.query<{ id: string }>("INSERT INTO clubs (code, name) VALUES ('LOCK', 'a') RETURNING id")).rows[0].id);
+      // The first holds the mark's row (it wrote elsewhere); the second then writes the club row,
+      // and only after the second waits does the first write that row too.
+      await first.query('BEGIN');
+      await first.query("INSERT INTO signals (kind, created_at) VALUES ('event_changed', '')");
+      const secondPid = (await second.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+      let done = false;
+      const secondWrite = second.query("UPDATE clubs SET name = 'b' WHERE id = $1", [id]).finally(() => (done = true));
+      let waited = false;
+      while (!waited && !done) {
+        const r = await first.query<{ waiting: boolean }>(`SELECT wait_event_type = 'Lock' AS waiting FROM pg_stat_activity WHERE pid = $1`, [secondPid]);
+        waited = r.rows[0]?.waiting === true;
+        if (!waited) await new Promise((resolve) => setImmediate(resolve));
+      }
+      assert.ok(waited, 'the second writer waits for the first, which holds the mark');
+      await first.query("UPDATE clubs SET name = 'c' WHERE id = $1", [id]);
+      await first.query('COMMIT');
+      await secondWrite;
+      assert.equal((await first.query<{ name: string }>('SELECT name FROM clubs WHERE id = $1', [id])).rows[0].name, 'b');
+    });
+  });
+}

@@ -68,25 +68,28 @@ type RunResult = { changes: number; lastInsertRowid: number };
 export class PostgresStatement {
   private plucking = false;
   private readonly pg: PgStatement;
+  /** Anything but a plain SELECT (see PostgresDatabase.writes), told once per statement. */
+  private readonly mayWrite: boolean;
   constructor(
     private readonly conn: PostgresDatabase,
     readonly source: string,
   ) {
     this.pg = toPostgres(source);
+    this.mayWrite = !/^\s*SELECT\b/i.test(source);
   }
   pluck(on = true): this {
     this.plucking = on;
     return this;
   }
   run(...args: unknown[]): RunResult {
-    const r = this.conn.query(this.pg.text, bindValues(this.pg, args), false);
+    const r = this.conn.query(this.pg.text, bindValues(this.pg, args), false, this.mayWrite);
     return { changes: r.rowCount, lastInsertRowid: 0 };
   }
   get(...args: unknown[]): unknown {
-    return this.conn.query(this.pg.text, bindValues(this.pg, args), this.plucking).rows[0];
+    return this.conn.query(this.pg.text, bindValues(this.pg, args), this.plucking, this.mayWrite).rows[0];
   }
   all(...args: unknown[]): unknown[] {
-    return this.conn.query(this.pg.text, bindValues(this.pg, args), this.plucking).rows;
+    return this.conn.query(this.pg.text, bindValues(this.pg, args), this.plucking, this.mayWrite).rows;
   }
   *iterate(...args: unknown[]): IterableIterator<unknown> {
     yield* this.all(...args);
@@ -165,8 +168,8 @@ export class PostgresDatabase {
    */
   writes = 0;
 
-  query(text: string, values: SqlValue[], pluck: boolean): { rows: unknown[]; rowCount: number } {
-    if (!/^\s*SELECT\b/i.test(text)) this.writes++;
+  query(text: string, values: SqlValue[], pluck: boolean, mayWrite: boolean): { rows: unknown[]; rowCount: number } {
+    if (mayWrite) this.writes++;
     return this.request({ kind: 'query', text, values, pluck });
   }
 
